@@ -1,0 +1,23 @@
+// Two projects: components and models under jest-expo (whose fetch is a mock),
+// and tests that speak real HTTP to the reference service in plain node.
+const textAsset = { 'assets/dotenv$': '<rootDir>/scripts/jest_text_transform.js' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      transform: textAsset,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-confirmation-code-field|zustand)',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/test/node/**/*.test.ts'],
+      transform: { ...textAsset, '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};
