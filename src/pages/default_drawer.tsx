@@ -1,0 +1,42 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { useAppNavigation, type RouteName } from '../platform/navigation';
+import { DrawerHeader } from '../widgets/drawer_header';
+import { DrawerItem, type DrawerIcon } from '../widgets/drawer_item';
+import { useSignOut } from '../widgets/use_sign_out';
+
+type Props = { name: string; isAdmin: number; isEc: number };
+
+type Entry = { icon: DrawerIcon; text: string; route: RouteName; shown: boolean };
+
+/** The side menu of the working screens. Flags other than 1 hide their item. */
+export function DefaultDrawer({ name, isAdmin, isEc }: Props) {
+  const navigation = useAppNavigation();
+  const signOut = useSignOut();
+  const entries: Entry[] = [
+    { icon: 'bag-suitcase', text: '受け渡し前寄附', route: '/home', shown: true },
+    { icon: 'briefcase', text: '全ての寄附一覧', route: '/sale', shown: true },
+    { icon: 'qrcode', text: 'チケット', route: '/ticket', shown: true },
+    { icon: 'coffee-outline', text: '返礼品管理', route: '/product', shown: isAdmin === 1 },
+    { icon: 'qrcode', text: 'Eコマース', route: '/ec', shown: isEc === 1 },
+  ];
+  return (
+    <ScrollView style={styles.column} bounces={false}>
+      <DrawerHeader name={name} fontSize={18} />
+      {entries
+        .filter((entry) => entry.shown)
+        .map((entry) => (
+          <DrawerItem
+            key={entry.text}
+            icon={entry.icon}
+            text={entry.text}
+            onPress={() => navigation.replace(entry.route)}
+          />
+        ))}
+      <DrawerItem icon="logout" text="ログアウト" onPress={signOut} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+});

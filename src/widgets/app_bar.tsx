@@ -1,0 +1,32 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+type Props = { title: string; onOpenMenu: () => void; children?: ReactNode };
+
+/** The bar of a screen: the menu button, the title and any actions (children) on the right. */
+export function AppBar({ title, onOpenMenu, children }: Props) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={onOpenMenu}
+        accessibilityRole="button"
+        accessibilityLabel="メニュー"
+        hitSlop={8}
+        style={styles.menu}
+      >
+        <MaterialIcons name="menu" size={24} color="#FFFFFF" />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  menu: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginLeft: 16 },
+});

@@ -1,0 +1,21 @@
+import { useContext } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Colors } from './colors';
+
+/** The brand-green band at the top of a side menu, reaching up under the status bar, with the user's name. */
+export function DrawerHeader({ name, fontSize }: { name: string; fontSize: number }) {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View style={[styles.band, { paddingTop: top + 24 }]}>
+      <Text style={[styles.name, { fontSize }]} testID="drawer-name">
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: Colors.brand, paddingHorizontal: 16, paddingBottom: 24, minHeight: 120, justifyContent: 'flex-end' },
+  name: { color: Colors.white },
+});

@@ -1,0 +1,78 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useContext, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppBar } from './app_bar';
+import { Colors } from './colors';
+import { SideDrawer } from './side_drawer';
+
+export type Fab = {
+  icon: 'camera' | 'refresh';
+  tooltip: string;
+  onPress: () => void;
+  color?: string;
+};
+
+type Props = {
+  title: string;
+  drawer: ReactElement;
+  fab?: Fab;
+  /** Replaces the standard bar; it is drawn on brand green below the status bar. */
+  appBar?: (openDrawer: () => void) => ReactNode;
+  children: ReactNode;
+};
+
+const fabIcons = { camera: 'camera-alt', refresh: 'refresh' } as const;
+
+/** A named screen's frame: the brand-green bar with the menu button, a white body, the side menu and an optional floating button. */
+export function Scaffold({ title, drawer, fab, appBar, children }: Props) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // Without a provider (some tests) the insets are simply zero.
+  const insets = useContext(SafeAreaInsetsContext);
+  const top = insets?.top ?? 0;
+  const bottom = insets?.bottom ?? 0;
+
+  return (
+    <View style={styles.root}>
+      <View style={[styles.barArea, { paddingTop: top }]}>
+        {appBar ? appBar(openDrawer) : <AppBar title={title} onOpenMenu={openDrawer} />}
+      </View>
+      <View style={styles.body}>{children}</View>
+      {fab && (
+        <Pressable
+          onPress={fab.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={fab.tooltip}
+          style={[styles.fab, { bottom: 16 + bottom, backgroundColor: fab.color ?? Colors.brand }]}
+        >
+          <MaterialIcons name={fabIcons[fab.icon]} size={24} color={Colors.white} />
+        </Pressable>
+      )}
+      <SideDrawer open={drawerOpen} onClose={closeDrawer}>
+        {drawer}
+      </SideDrawer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.white },
+  barArea: { backgroundColor: Colors.brand, zIndex: 1 },
+  body: { flex: 1, backgroundColor: Colors.white },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

@@ -1,0 +1,89 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
+type Props = { open: boolean; onClose: () => void; children: ReactNode };
+
+const DURATION_MS = 220;
+
+/**
+ * A panel that slides in from the left over a dimmed backdrop. A tap on the
+ * backdrop, the system back action and (on the web) Escape close it.
+ */
+export function SideDrawer({ open, onClose, children }: Props) {
+  const { width } = useWindowDimensions();
+  const panelWidth = Math.min(304, Math.max(width - 56, 200));
+  const [progress] = useState(() => new Animated.Value(0));
+  const [mounted, setMounted] = useState(open);
+  if (open && !mounted) setMounted(true);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: DURATION_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  useCloseOnBack(open, onClose);
+
+  if (!mounted) return null;
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { pointerEvents: open ? 'auto' : 'none' }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="メニューを閉じる"
+        />
+      </Animated.View>
+      <Animated.View
+        testID="side-drawer"
+        accessibilityViewIsModal
+        style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
+      >
+        {children}
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+function useCloseOnBack(open: boolean, onClose: () => void) {
+  useEffect(() => {
+    if (!open) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return () => back.remove();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [open, onClose]);
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    elevation: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 2, height: 0 },
+  },
+});

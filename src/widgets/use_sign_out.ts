@@ -1,0 +1,13 @@
+import { useCallback } from 'react';
+import { User } from '../model/user';
+import { useAppNavigation } from '../platform/navigation';
+
+/** Signing out: every stored value is cleared (not awaited), then the sign-in screen replaces this one. */
+export function useSignOut(): () => void {
+  const navigation = useAppNavigation();
+  return useCallback(() => {
+    // The in-memory copy is cleared at once; the stores catch up in the background.
+    User.clear().catch(() => undefined);
+    navigation.replace('/login');
+  }, [navigation]);
+}
