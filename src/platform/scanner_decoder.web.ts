@@ -1,0 +1,25 @@
+import { prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
+
+// Browsers without their own BarcodeDetector decode through a polyfill whose
+// wasm file would be fetched from a public CDN by default. It is served with
+// the app's own files instead (copied by scripts/prepare_public.mjs), so a
+// scan works offline and inside a shop's network.
+const WASM_FILE = 'zxing_reader.wasm';
+
+// One function for every call, so the decoder recognises the same settings.
+const overrides = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${WASM_FILE}` : prefix + path),
+};
+
+export async function prepareDecoder(): Promise<void> {
+  if ('BarcodeDetector' in globalThis) return;
+  try {
+    await prepareZXingModule({ overrides, fireImmediately: true });
+  } catch (error) {
+    // Drop the failed instance but keep our address, so the next scan
+    // retries it and nothing falls back to the CDN default.
+    purgeZXingModule();
+    prepareZXingModule({ overrides });
+    throw error;
+  }
+}

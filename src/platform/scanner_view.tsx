@@ -1,0 +1,76 @@
+import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+// Every format the camera library reads: the scanner restricts none.
+const ALL_FORMATS: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+type Props = {
+  onRead: (content: string, format: string) => void;
+  onCancel: () => void;
+  onError: (message: string) => void;
+};
+
+// The full-screen camera view of one scan. The flash starts off; focusing is
+// left to the library's default, continuous auto-focus (its autofocus "on"
+// would focus once and lock, which suits photos rather than codes).
+export function ScannerView({ onRead, onCancel, onError }: Props) {
+  const [torch, setTorch] = useState(false);
+  const read = (result: BarcodeScanningResult) => onRead(result.data, result.type);
+  return (
+    <Modal visible animationType="slide" onRequestClose={onCancel} testID="scanner">
+      <View style={styles.screen}>
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          enableTorch={torch}
+          barcodeScannerSettings={{ barcodeTypes: ALL_FORMATS }}
+          onBarcodeScanned={read}
+          onMountError={(e) => onError(e.message)}
+        />
+        <SafeAreaView edges={['bottom']} style={styles.bar}>
+          <Caption text={torch ? 'Flash off' : 'Flash on'} onPress={() => setTorch(!torch)} />
+          <Caption text="Cancel" onPress={onCancel} />
+        </SafeAreaView>
+      </View>
+    </Modal>
+  );
+}
+
+function Caption({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.caption}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  button: { paddingVertical: 18, paddingHorizontal: 24 },
+  caption: { color: '#FFFFFF', fontSize: 17 },
+});
