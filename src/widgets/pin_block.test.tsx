@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { PinBlock } from './pin_block';
+
+function Harness({ onSend }: { onSend: (code: string) => void }) {
+  const [code, setCode] = useState('');
+  return <PinBlock heading="寄附確認コード入力" value={code} onChangeText={setCode} onSend={onSend} />;
+}
+
+describe('PinBlock', () => {
+  it('sends on the fourth digit without the button', async () => {
+    const onSend = jest.fn();
+    render(<Harness onSend={onSend} />);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('確認コード'), '123', { skipBlur: true });
+    expect(onSend).not.toHaveBeenCalled();
+    await user.type(screen.getByLabelText('確認コード'), '4', { skipBlur: true });
+    expect(onSend.mock.calls).toEqual([['1234']]);
+  });
+
+  it.each([
+    { typed: '12', calls: [['12']], outcome: 'sends those two digits' },
+    { typed: '', calls: [], outcome: 'sends nothing' },
+  ])('the button after "$typed" $outcome', ({ typed, calls }) => {
+    const onSend = jest.fn();
+    render(<Harness onSend={onSend} />);
+    if (typed) fireEvent.changeText(screen.getByLabelText('確認コード'), typed);
+    fireEvent.press(screen.getByLabelText('店舗受け取り確認'));
+    expect(onSend.mock.calls).toEqual(calls);
+  });
+
+  it('shows each digit in its own labelled box and keeps only digits', () => {
+    render(<Harness onSend={jest.fn()} />);
+    fireEvent.changeText(screen.getByLabelText('確認コード'), '7a8');
+    expect(screen.getByLabelText('確認コード 1桁目')).toHaveTextContent('7');
+    expect(screen.getByLabelText('確認コード 2桁目')).toHaveTextContent('8');
+    expect(screen.getByLabelText('確認コード 3桁目')).toHaveTextContent('');
+    expect(screen.getByLabelText('確認コード 4桁目')).toHaveTextContent('');
+  });
+});

@@ -1,0 +1,91 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-field';
+import { Colors } from './colors';
+
+const CELL_COUNT = 4;
+
+export type PinBlockProps = {
+  heading: string;
+  headingColor?: string;
+  value: string;
+  onChangeText: (code: string) => void;
+  // Started by the fourth digit and by the button; neither waits for it.
+  onSend: (code: string) => void;
+};
+
+// The store hand-over block of both detail screens: heading, four one-digit boxes and the confirm button.
+export function PinBlock({ heading, headingColor, value, onChangeText, onSend }: PinBlockProps) {
+  const ref = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
+
+  const change = (text: string) => {
+    const code = text.replace(/\D/g, '').slice(0, CELL_COUNT);
+    onChangeText(code);
+    if (code.length === CELL_COUNT && code !== value) {
+      ref.current?.blur();
+      onSend(code);
+    }
+  };
+
+  return (
+    <View style={styles.block}>
+      <Text style={[styles.heading, headingColor ? { color: headingColor } : null]}>{heading}</Text>
+      <CodeField
+        ref={ref}
+        value={value}
+        onChangeText={change}
+        cellCount={CELL_COUNT}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        accessibilityLabel="確認コード"
+        rootStyle={styles.cells}
+        renderCell={({ index, symbol, isFocused }) => (
+          <View
+            key={index}
+            accessibilityLabel={`確認コード ${index + 1}桁目`}
+            style={[styles.cell, symbol ? styles.filled : null, isFocused ? styles.focused : null]}
+          >
+            <Text style={styles.digit}>{symbol}</Text>
+          </View>
+        )}
+      />
+      <Pressable
+        style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+        accessibilityRole="button"
+        accessibilityLabel="店舗受け取り確認"
+        onPress={() => {
+          if (value !== '') onSend(value);
+        }}
+      >
+        <Text style={styles.buttonText}>店舗受け取り確認</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', paddingVertical: 16, gap: 16 },
+  heading: { fontSize: 20, fontWeight: 'bold' },
+  cells: { width: 4 * 70 + 3 * 12, justifyContent: 'space-between' },
+  cell: {
+    width: 70,
+    height: 70,
+    borderWidth: 2,
+    borderColor: '#9E9E9E',
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: { borderColor: Colors.brand, backgroundColor: '#E8F5E9' },
+  focused: { borderColor: '#424242' },
+  digit: { fontSize: 28, fontWeight: 'bold', color: '#000000' },
+  button: {
+    alignSelf: 'stretch',
+    height: 50,
+    backgroundColor: Colors.handOverButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { fontSize: 20, color: Colors.white },
+});
