@@ -1,0 +1,53 @@
+// Test helper: replaces the global fetch with a handler and records each request.
+// Only tests import this file.
+
+export type StubReply = { status?: number; body?: string | Uint8Array; contentType?: string | null };
+export type SentRequest = { url: string; method: string; headers: Record<string, string>; body: string | undefined };
+export type StubHandler = (request: SentRequest) => StubReply | Promise<StubReply>;
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+function replyOf({ status = 200, body = '', contentType = JSON_UTF8 }: StubReply) {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    arrayBuffer: async () => bytes.slice().buffer,
+  };
+}
+
+/** A JSON reply with the given status. */
+export function json(value: unknown, status = 200): StubReply {
+  return { status, body: JSON.stringify(value) };
+}
+
+/** What fetch does when the service cannot be reached. */
+export function unreachable(): never {
+  throw new TypeError('Network request failed');
+}
+
+export function stubFetch(handler: StubHandler): { requests: SentRequest[] } {
+  const requests: SentRequest[] = [];
+  const fake = async (url: string, init: RequestInit = {}) => {
+    const request: SentRequest = {
+      url,
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string> | undefined) },
+      body: typeof init.body === 'string' ? init.body : undefined,
+    };
+    requests.push(request);
+    return replyOf(await handler(request));
+  };
+  global.fetch = jest.fn(fake) as unknown as typeof fetch;
+  return { requests };
+}
+
+/** A reply that arrives when the test says so. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}

@@ -1,0 +1,102 @@
+import { FormatError } from '../model/json';
+import { stubFetch } from './fetch_stub';
+import { httpGet, httpPostForm, httpPostJson, pathSegment, queryValue } from './http';
+
+const latin1Bytes = Uint8Array.from([0x63, 0x61, 0x66, 0xe9]); // "café" in Latin-1
+const utf8Text = '{"message":"ログインできません"}';
+
+describe('reply decoding', () => {
+  it.each([
+    ['utf-8 named', 'application/json; charset=utf-8', new TextEncoder().encode(utf8Text), utf8Text],
+    ['UTF-8 named in quotes', 'application/json; charset="UTF-8"', new TextEncoder().encode(utf8Text), utf8Text],
+    ['none named', 'application/json', new TextEncoder().encode(utf8Text), utf8Text],
+    ['no content type', null, new TextEncoder().encode(utf8Text), utf8Text],
+    ['iso-8859-1 named', 'text/plain; charset=ISO-8859-1', latin1Bytes, 'café'],
+    ['latin1 named', 'text/plain;charset=latin1', latin1Bytes, 'café'],
+    ['an unknown charset', 'text/plain; charset=x-unknown', new TextEncoder().encode('ok'), 'ok'],
+  ])('decodes by the charset the reply names: %s', async (_, contentType, body, expected) => {
+    stubFetch(() => ({ status: 200, body, contentType }));
+    await expect(httpGet('http://svc.test/x')).resolves.toEqual({ status: 200, body: expected });
+  });
+
+  it('keeps Latin-1 bytes 0x80 to 0x9F as their own code points', async () => {
+    stubFetch(() => ({ body: Uint8Array.from([0x80, 0x9f]), contentType: 'text/plain; charset=iso-8859-1' }));
+    expect((await httpGet('http://svc.test/x')).body).toBe('\u0080\u009f');
+  });
+
+  it('gives back any status with its body', async () => {
+    stubFetch(() => ({ status: 500, body: 'oops' }));
+    await expect(httpGet('http://svc.test/x')).resolves.toEqual({ status: 500, body: 'oops' });
+  });
+});
+
+describe('requests', () => {
+  it('sends GET with the given headers and no body', async () => {
+    const { requests } = stubFetch(() => ({ body: '[]' }));
+    await httpGet('http://svc.test/api', { Authorization: 'Basic t' });
+    expect(requests).toEqual([
+      { url: 'http://svc.test/api', method: 'GET', headers: { Authorization: 'Basic t' }, body: undefined },
+    ]);
+  });
+
+  it('sends form fields URL-encoded in UTF-8, empty ones included', async () => {
+    const { requests } = stubFetch(() => ({ body: '{}' }));
+    await httpPostForm('http://svc.test/in', { email: 'a&b=c', password: '' });
+    expect(requests[0].method).toBe('POST');
+    expect(requests[0].headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(requests[0].body).toBe('email=a%26b%3Dc&password=');
+    expect(new URLSearchParams(requests[0].body).get('email')).toBe('a&b=c');
+  });
+
+  it('sends a JSON body with its content type', async () => {
+    const { requests } = stubFetch(() => ({ body: '{}' }));
+    await httpPostJson('http://svc.test/j', { number: 'N1', pin_code: '0123' }, { Authorization: 'Basic t' });
+    expect(requests[0].headers).toEqual({
+      Authorization: 'Basic t',
+      'content-type': 'application/json; charset=utf-8',
+    });
+    expect(requests[0].body).toBe('{"number":"N1","pin_code":"0123"}');
+  });
+
+  it.each(['', 'svc.test/api', 'http//svc.test', 'http://', 'http://svc test/api', '/api/v1'])(
+    'refuses the address %j with a FormatError and sends nothing',
+    async (url) => {
+      const { requests } = stubFetch(() => ({ body: '{}' }));
+      await expect(httpGet(url)).rejects.toThrow(FormatError);
+      expect(requests).toHaveLength(0);
+    },
+  );
+
+  it('passes a transport failure on', async () => {
+    stubFetch(() => {
+      throw new TypeError('Network request failed');
+    });
+    await expect(httpGet('http://svc.test/x')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('encoding of values in addresses', () => {
+  it('keeps "&", "=", "#", "+" and Japanese text inside one query value', () => {
+    const text = 'a&b=c #d+e/寄附';
+    const url = new URL(`http://svc.test/o.json?page=1&query=${queryValue(text)}&received=1`);
+    expect([...url.searchParams.keys()]).toEqual(['page', 'query', 'received']);
+    expect(url.searchParams.get('query')).toBe(text);
+  });
+
+  it.each(['..', '.', '../admin', 'a/b', 'x?y=1', 'x#y', '%2e%2e', 'A-001.2'])(
+    'keeps %j inside one path segment',
+    (number) => {
+      const url = new URL(`http://svc.test/api/v2/owner/orders/${pathSegment(number)}.json`);
+      expect(url.pathname.startsWith('/api/v2/owner/orders/')).toBe(true);
+      expect(url.pathname.split('/')).toHaveLength(6);
+      expect(url.search).toBe('');
+      expect(url.hash).toBe('');
+      expect(decodeURIComponent(url.pathname.split('/')[5])).toBe(`${number}.json`);
+    },
+  );
+
+  it('escapes a lone dot segment so that no URL parser steps up or in place', () => {
+    expect(pathSegment('..')).toBe('%2E%2E');
+    expect(pathSegment('.')).toBe('%2E');
+  });
+});

@@ -1,0 +1,94 @@
+import { FormatError } from '../model/json';
+
+export type HttpReply = { status: number; body: string };
+export type HttpHeaders = Record<string, string>;
+
+// Scheme, "://", a non-empty authority, then anything without blanks.
+const ABSOLUTE_URL = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s/?#]+(?:[/?#]\S*)?$/;
+
+/** The address itself when it is absolute; a FormatError otherwise. */
+export function checkUrl(url: string): string {
+  if (!ABSOLUTE_URL.test(url)) throw new FormatError('the service address is not a valid absolute address');
+  return url;
+}
+
+/** Percent-encodes a query value, so "&", "=", "#" and "+" stay inside the value. */
+export function queryValue(text: string): string {
+  return encodeURIComponent(text);
+}
+
+/**
+ * Encodes one path segment. Besides "/", "?" and "#", dots are escaped so that a
+ * value of "." or ".." cannot become a step up or a step in place.
+ */
+export function pathSegment(text: string): string {
+  return encodeURIComponent(text).replace(/\./g, '%2E');
+}
+
+/** The header every call but sign-in carries. */
+export function basicAuth(token: string): HttpHeaders {
+  return { Authorization: `Basic ${token}` };
+}
+
+export function httpGet(url: string, headers: HttpHeaders = {}): Promise<HttpReply> {
+  return send(url, { method: 'GET', headers });
+}
+
+export function httpPostForm(url: string, fields: Record<string, string>, headers: HttpHeaders = {}): Promise<HttpReply> {
+  const body = Object.entries(fields)
+    .map(([name, value]) => `${queryValue(name)}=${queryValue(value)}`)
+    .join('&');
+  return send(url, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body,
+  });
+}
+
+export function httpPostJson(url: string, body: unknown, headers: HttpHeaders = {}): Promise<HttpReply> {
+  return send(url, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+}
+
+async function send(url: string, init: RequestInit): Promise<HttpReply> {
+  const reply = await fetch(checkUrl(url), init);
+  const bytes = new Uint8Array(await reply.arrayBuffer());
+  return { status: reply.status, body: decodeText(bytes, charsetOf(reply.headers.get('content-type'))) };
+}
+
+/** The charset a content type names, in lower case, or null. */
+export function charsetOf(contentType: string | null): string | null {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1].toLowerCase() : null;
+}
+
+const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'cp819', 'ibm819', 'us-ascii']);
+
+/**
+ * Decodes by the named charset. JSON's own encoding, UTF-8, serves when none is
+ * named or the name is unknown here. Latin-1 is decoded as itself: the web's
+ * decoders read that label as windows-1252.
+ */
+export function decodeText(bytes: Uint8Array, charset: string | null): string {
+  if (charset !== null && LATIN1.has(charset)) return decodeLatin1(bytes);
+  return decoderFor(charset).decode(bytes);
+}
+
+function decoderFor(charset: string | null): TextDecoder {
+  try {
+    return new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    return new TextDecoder('utf-8');
+  }
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}

@@ -1,0 +1,49 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+const SHOWN_MS = 2000;
+const GAP_MS = 400; // room for the fade-out before the next one comes in
+
+// A toast that follows another waits until the first has been read, so two
+// toasts in a row (a session ending, then the failed load) are both seen.
+let freeAt = 0;
+
+/** A short message near the bottom of the screen. */
+export function showToast(text: string): void {
+  const now = Date.now();
+  const start = Math.max(now, freeAt);
+  freeAt = start + SHOWN_MS + GAP_MS;
+  if (start === now) {
+    present(text);
+  } else {
+    setTimeout(() => present(text), start - now);
+  }
+}
+
+function present(text: string): void {
+  Toast.show({ type: 'plain', text1: text, position: 'bottom', visibilityTime: SHOWN_MS });
+}
+
+const config: ToastConfig = {
+  plain: ({ text1 }) => (
+    <View style={styles.box} accessibilityRole="alert">
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+/** Mounted once at the root, above every screen. */
+export function ToastHost() {
+  return <Toast config={config} position="bottom" bottomOffset={60} />;
+}
+
+const styles = StyleSheet.create({
+  box: {
+    maxWidth: '85%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: 'rgba(50, 50, 50, 0.9)',
+  },
+  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});
