@@ -1,10 +1,99 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { loadConfiguration } from './model/access_point';
+import { Login } from './pages/login';
+import { endOpening, linking, type RootStackParamList } from './platform/navigation';
+import { ToastHost } from './platform/toast';
+import { LoginChecker } from './widgets/login_checker';
 
-export function MyApp() {
-  return <Text>タナビコ</Text>;
+const TITLE = 'タナビコ';
+
+// The standard light theme with a blue primary; screens paint their own bars brand green.
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#2196F3' } };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Temporary stand-ins until the screens land.
+function Home() {
+  return <Text>Home</Text>;
+}
+function Sale() {
+  return <Text>Sale</Text>;
+}
+function Products() {
+  return <Text>Products</Text>;
+}
+function TicketView() {
+  return <Text>TicketView</Text>;
+}
+function Dashboard() {
+  return <Text>Dashboard</Text>;
+}
+function Ec() {
+  return <Text>Ec</Text>;
+}
+function Detail() {
+  return <Text>Detail</Text>;
+}
+function EcDetail() {
+  return <Text>EcDetail</Text>;
 }
 
-export function main() {
-  registerRootComponent(MyApp);
+/** The root of the user interface: title, theme, the screen table and the toast host. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        theme={theme}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        documentTitle={{ formatter: () => TITLE }}
+        onReady={endOpening}
+      >
+        <Stack.Navigator initialRouteName="LoginChecker" screenOptions={{ headerShown: false, title: TITLE }}>
+          <Stack.Screen name="LoginChecker" component={LoginChecker} />
+          <Stack.Screen name="Login" component={Login} />
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Sale" component={Sale} />
+          <Stack.Screen name="Products" component={Products} />
+          <Stack.Screen name="TicketView" component={TicketView} />
+          <Stack.Screen name="Dashboard" component={Dashboard} />
+          <Stack.Screen name="Ec" component={Ec} />
+          <Stack.Screen name="OrderDetail" component={Detail} />
+          <Stack.Screen name="EcOrderDetail" component={EcDetail} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Starts the application once its configuration is loaded. The platform
+ * wants a root component at once, so the root draws nothing until then; when
+ * the configuration cannot be loaded the error is logged and no screen is shown.
+ */
+export function main(): Promise<void> {
+  const configuration = loadConfiguration();
+  function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let live = true;
+      configuration.then(
+        () => live && setReady(true),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    return ready ? <MyApp /> : null;
+  }
+  registerRootComponent(Root);
+  return configuration.catch((error: unknown) => {
+    console.error('The configuration could not be loaded:', error);
+  });
 }

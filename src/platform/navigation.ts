@@ -109,7 +109,7 @@ const screens = {
   EcOrderDetail: 'ec/detail/:key',
 } as const;
 
-const config = { screens, initialRouteName: 'LoginChecker' as const };
+const config = { screens };
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 

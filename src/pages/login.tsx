@@ -1,0 +1,151 @@
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useContext, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { User } from '../model/user';
+import { useAppNavigation } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { Colors } from '../widgets/colors';
+
+const logo = require('../../images/logo.png');
+
+const TAPS_TO_TOGGLE = 10;
+
+// Shown when a sign-in fails without the service refusing it, so an earlier
+// refusal's text is not repeated and the toast is never empty.
+const UNREACHABLE_TEXT = 'サーバーに接続できませんでした';
+
+/** The sign-in screen, with the hidden developer-mode switch on its logo. */
+export function Login() {
+  const navigation = useAppNavigation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // The screen's own copy: it starts off whatever is stored.
+  const [developMode, setDevelopMode] = useState(false);
+  const tapCount = useRef(0);
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  const _incrementTapCount = async () => {
+    tapCount.current += 1;
+    if (tapCount.current < TAPS_TO_TOGGLE) return;
+    await User.modelToggle();
+    const mode = await User.developerMode();
+    setDevelopMode(mode);
+    showToast(`develop ${mode ? 'ON' : 'OFF'}`);
+    tapCount.current = 0;
+  };
+
+  const _signIn = async () => {
+    const outcome = await attemptSignIn(email, password);
+    if (outcome.token !== '') {
+      navigation.replace('/home');
+      return;
+    }
+    showToast(outcome.message);
+    setPassword('');
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: developMode ? Colors.loginBackgroundDevelop : Colors.loginBackground }}
+      contentContainerStyle={[styles.column, { paddingTop: top + 48 }]}
+      keyboardShouldPersistTaps="handled"
+      testID="login-screen"
+    >
+      <StatusBar style="dark" />
+      <Pressable onPress={_incrementTapCount} accessibilityRole="imagebutton" accessibilityLabel="ロゴ">
+        <Image source={logo} style={styles.logo} contentFit="contain" />
+      </Pressable>
+      <OutlinedField
+        label="スタッフID"
+        hint="tavori"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+      />
+      <OutlinedField label="パスワード" value={password} onChangeText={setPassword} secure />
+      <Pressable
+        onPress={_signIn}
+        accessibilityRole="button"
+        accessibilityLabel="ログイン"
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      >
+        <Text style={styles.buttonText}>ログイン</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+type Outcome = { token: string; message: string };
+
+// A refusal shows the message the service gave; any other failure the connection text.
+async function attemptSignIn(email: string, password: string): Promise<Outcome> {
+  try {
+    const { token, refused } = await User.signIn(email, password);
+    const stored = await User.getErrorMsg();
+    return { token, message: refused ? stored : UNREACHABLE_TEXT };
+  } catch {
+    return { token: '', message: UNREACHABLE_TEXT };
+  }
+}
+
+type FieldProps = {
+  label: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+};
+
+function OutlinedField({ label, hint, value, onChangeText, keyboardType, secure }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      <Text style={[styles.fieldLabel, focused && styles.fieldLabelFocused]}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholder={hint}
+        placeholderTextColor="#9E9E9E"
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        secureTextEntry={secure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={secure ? 'current-password' : 'username'}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, alignItems: 'stretch', paddingHorizontal: 32, paddingBottom: 48 },
+  logo: { width: 180, height: 180, alignSelf: 'center', marginBottom: 32 },
+  field: {
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    marginBottom: 20,
+    backgroundColor: 'transparent',
+  },
+  fieldFocused: { borderColor: Colors.brand, borderWidth: 2 },
+  fieldLabel: { fontSize: 12, color: '#616161' },
+  fieldLabelFocused: { color: Colors.brand },
+  input: { fontSize: 16, paddingVertical: 8, color: '#212121' },
+  button: {
+    backgroundColor: Colors.brand,
+    borderRadius: 8,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: Colors.white, fontWeight: 'bold', fontSize: 16 },
+});
