@@ -1,0 +1,70 @@
+import type Database from 'better-sqlite3';
+
+import { ApiError, notFound } from './api_error';
+import { sameText } from './secrets';
+import type { Settings } from './settings';
+
+export type OrderKind = 'donation' | 'ec';
+
+// Table names are fixed here, never taken from input.
+const TABLES: Record<OrderKind, string> = { donation: 'orders', ec: 'ec_orders' };
+
+/**
+ * Confirms a hand-over with the order's four-digit code. The check, the failure count and the
+ * write run in one immediate transaction, and the write only fills an empty hand-over time, so
+ * of many concurrent right confirmations exactly one stores its time.
+ */
+export function createHandOver(db: Database.Database, settings: Settings, kind: OrderKind) {
+  const table = TABLES[kind];
+  const find = db.prepare(`SELECT id, pin_code FROM ${table} WHERE number = ?`);
+  const failures = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM pin_failures WHERE kind = ? AND order_id = ? AND at > ?',
+  );
+  const addFailure = db.prepare('INSERT INTO pin_failures (kind, order_id, at) VALUES (?, ?, ?)');
+  const clearFailures = db.prepare('DELETE FROM pin_failures WHERE kind = ? AND order_id = ?');
+  const markReceived = db.prepare(`UPDATE ${table} SET received_at = ? WHERE id = ? AND received_at IS NULL`);
+  const windowMs = settings.pinWindowMinutes * 60 * 1000;
+
+  type Outcome =
+    | { kind: 'done'; at: number }
+    | { kind: 'unknown' }
+    | { kind: 'locked'; waitSeconds: number }
+    | { kind: 'wrong' }
+    | { kind: 'already' };
+
+  // Outcomes are returned, not thrown, so the recorded failure is committed with the transaction.
+  const attempt = db.transaction((number: string, pinCode: string, now: number): Outcome => {
+    const order = find.get(number) as { id: number; pin_code: string } | undefined;
+    if (!order) return { kind: 'unknown' };
+    const recent = failures.get(kind, order.id, now - windowMs) as { n: number; oldest: number | null };
+    if (recent.n >= settings.pinMaxFailures) {
+      return { kind: 'locked', waitSeconds: Math.max(1, Math.ceil(((recent.oldest ?? now) + windowMs - now) / 1000)) };
+    }
+    if (!sameText(pinCode, order.pin_code)) {
+      addFailure.run(kind, order.id, now);
+      return { kind: 'wrong' };
+    }
+    if (markReceived.run(now, order.id).changes === 0) return { kind: 'already' };
+    clearFailures.run(kind, order.id);
+    return { kind: 'done', at: now };
+  });
+
+  /** The stored hand-over time, or a refusal (404, 422, 429). */
+  return (number: string, pinCode: string, now: number = Date.now()): number => {
+    const outcome = attempt.immediate(number, pinCode, now);
+    switch (outcome.kind) {
+      case 'done':
+        return outcome.at;
+      case 'unknown':
+        throw notFound('注文が見つかりません。');
+      case 'locked':
+        throw new ApiError(429, '確認コードの誤りが続いたため、しばらく受け付けません。時間をおいてお試しください。', {
+          'retry-after': String(outcome.waitSeconds),
+        });
+      case 'wrong':
+        throw new ApiError(422, '確認コードが正しくありません。');
+      case 'already':
+        throw new ApiError(422, 'この注文は受け渡し済みです。');
+    }
+  };
+}

@@ -1,0 +1,48 @@
+import { badRequest } from './api_error';
+
+// Readers of client input: each either yields a value of the wanted type or refuses with 400.
+
+export type Fields = Record<string, unknown>;
+
+export function requireObject(body: unknown): Fields {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest();
+  return body as Fields;
+}
+
+export function requireString(fields: Fields, key: string, message: string, maxLength = 200): string {
+  const value = fields[key];
+  if (typeof value !== 'string' || value.length > maxLength) throw badRequest(message);
+  return value;
+}
+
+export function requireInteger(fields: Fields, key: string, message: string): number {
+  const value = fields[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badRequest(message);
+  return value;
+}
+
+/** One query parameter as text: missing gives the fallback, a repeated one is refused. */
+export function queryText(query: unknown, key: string, fallback: string): string {
+  const value = (query as Fields | undefined)?.[key];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string' || value.length > 200) throw badRequest(`${key} の値が正しくありません。`);
+  return value;
+}
+
+/** A page number of at most nine digits, not below `first`. */
+export function queryPage(query: unknown, first: number): number {
+  const text = queryText(query, 'page', String(first));
+  if (!/^\d{1,9}$/.test(text) || Number(text) < first) throw badRequest('page の値が正しくありません。');
+  return Number(text);
+}
+
+export function queryFlag(query: unknown, key: string): 0 | 1 {
+  const text = queryText(query, key, '0');
+  if (text !== '0' && text !== '1') throw badRequest(`${key} の値が正しくありません。`);
+  return text === '1' ? 1 : 0;
+}
+
+/** A LIKE pattern that finds the text anywhere, with the pattern's own wildcards escaped. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,0 +1,89 @@
+/** Bumped whenever the tables change; an older database file is written afresh. */
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA = `
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE staff (
+  id INTEGER PRIMARY KEY,
+  role TEXT NOT NULL UNIQUE,
+  login_id TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  admin INTEGER NOT NULL,
+  tavori INTEGER NOT NULL,
+  ec INTEGER NOT NULL
+);
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE products (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  administrative_no TEXT,
+  price INTEGER NOT NULL,
+  cost INTEGER NOT NULL,
+  is_disp INTEGER NOT NULL
+);
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  number TEXT NOT NULL UNIQUE,
+  purchase_at INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  cost_amount INTEGER NOT NULL,
+  received_at INTEGER,
+  is_used_tickets INTEGER,
+  ticket_status TEXT NOT NULL,
+  pin_code TEXT NOT NULL
+);
+CREATE INDEX orders_by_time ON orders (purchase_at DESC, id DESC);
+CREATE TABLE order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  name TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  cost_amount INTEGER NOT NULL,
+  quantity INTEGER NOT NULL
+);
+CREATE INDEX order_items_by_order ON order_items (order_id, id);
+CREATE TABLE ec_orders (
+  id INTEGER PRIMARY KEY,
+  number TEXT NOT NULL UNIQUE,
+  purchase_at INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  subtotal INTEGER NOT NULL,
+  discount INTEGER NOT NULL,
+  received_at INTEGER,
+  pin_code TEXT NOT NULL
+);
+CREATE INDEX ec_orders_by_time ON ec_orders (purchase_at DESC, id DESC);
+CREATE TABLE ec_order_items (
+  id INTEGER PRIMARY KEY,
+  ec_order_id INTEGER NOT NULL REFERENCES ec_orders(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  name TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  quantity INTEGER NOT NULL
+);
+CREATE INDEX ec_order_items_by_order ON ec_order_items (ec_order_id, id);
+CREATE TABLE pin_failures (
+  kind TEXT NOT NULL,
+  order_id INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX pin_failures_by_order ON pin_failures (kind, order_id, at);
+CREATE TABLE tickets (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  used_at INTEGER
+);
+`;

@@ -1,0 +1,45 @@
+import { buildApp } from './app';
+import { corsPolicy } from './cors_policy';
+import { openDatabase } from './database';
+import type { Settings } from './settings';
+import { syncDemoStaff } from './staff';
+
+export interface RunningService {
+  /** http://HOST:PORT with the port actually bound. */
+  url: string;
+  port: number;
+  seeded: boolean;
+  toppedUp: number;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Opens (and seeds when needed) the database, then serves the API until closed. */
+export async function startService(settings: Settings): Promise<RunningService> {
+  const { db, seeded, toppedUp } = openDatabase(settings);
+  try {
+    await syncDemoStaff(db, settings.demo);
+    const cors = corsPolicy(settings);
+    const app = await buildApp(db, settings, cors);
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    cors.addOwnPort(port);
+    return {
+      url: `http://${urlHost(settings.host)}:${port}`,
+      port,
+      seeded,
+      toppedUp,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

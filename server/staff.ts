@@ -1,0 +1,43 @@
+import type Database from 'better-sqlite3';
+
+import { hashPassword, verifyPassword } from './secrets';
+import type { DemoStaff } from './settings';
+
+interface StaffRow {
+  id: number;
+  login_id: string;
+  password_hash: string;
+}
+
+/** Brings the three demo members in line with the settings, keeping their sessions when nothing changed. */
+export async function syncDemoStaff(db: Database.Database, demo: DemoStaff[]): Promise<void> {
+  const find = db.prepare('SELECT id, login_id, password_hash FROM staff WHERE role = ?');
+  const updates: { role: string; loginId: string; hash: string | null; member: DemoStaff }[] = [];
+  for (const member of demo) {
+    const row = find.get(member.role) as StaffRow | undefined;
+    const same = row && row.login_id === member.loginId && (await verifyPassword(member.password, row.password_hash));
+    updates.push({
+      role: member.role,
+      loginId: member.loginId,
+      hash: same ? null : await hashPassword(member.password),
+      member,
+    });
+  }
+  const upsert = db.prepare(
+    `INSERT INTO staff (role, login_id, password_hash, name, admin, tavori, ec) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (role) DO UPDATE SET login_id = excluded.login_id, password_hash = excluded.password_hash,
+       name = excluded.name, admin = excluded.admin, tavori = excluded.tavori, ec = excluded.ec`,
+  );
+  const dropSessions = db.prepare('DELETE FROM sessions WHERE staff_id = (SELECT id FROM staff WHERE role = ?)');
+  // Free every login ID first, so two members may swap IDs between starts.
+  const park = db.prepare("UPDATE staff SET login_id = '#' || role WHERE role = ?");
+  db.transaction(() => {
+    for (const u of updates) if (u.hash !== null) park.run(u.role);
+    for (const u of updates) {
+      if (u.hash === null) continue;
+      dropSessions.run(u.role);
+      const m = u.member;
+      upsert.run(m.role, m.loginId, u.hash, m.name, m.admin, m.tavori, m.ec);
+    }
+  })();
+}
