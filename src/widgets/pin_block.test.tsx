@@ -4,7 +4,7 @@ import { PinBlock } from './pin_block';
 
 function Harness({ onSend }: { onSend: (code: string) => void }) {
   const [code, setCode] = useState('');
-  return <PinBlock heading="寄附確認コード入力" value={code} onChangeText={setCode} onSend={onSend} />;
+  return <PinBlock handedOver={false} heading="寄附確認コード入力" value={code} onChangeText={setCode} onSend={onSend} />;
 }
 
 describe('PinBlock', () => {

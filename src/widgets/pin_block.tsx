@@ -5,6 +5,8 @@ import { Colors } from './colors';
 const CELL_COUNT = 4;
 
 export type PinBlockProps = {
+  // Once handed over, a disabled "受取済み" stands in place of the whole block.
+  handedOver: boolean;
   heading: string;
   headingColor?: string;
   value: string;
@@ -14,8 +16,22 @@ export type PinBlockProps = {
 };
 
 // The store hand-over block of both detail screens: heading, four one-digit boxes and the confirm button.
-export function PinBlock({ heading, headingColor, value, onChangeText, onSend }: PinBlockProps) {
+export function PinBlock({ handedOver, heading, headingColor, value, onChangeText, onSend }: PinBlockProps) {
   const ref = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
+
+  if (handedOver) {
+    return (
+      <Pressable
+        style={[styles.button, styles.done]}
+        disabled
+        accessibilityRole="button"
+        accessibilityLabel="受取済み"
+        accessibilityState={{ disabled: true }}
+      >
+        <Text style={[styles.buttonText, styles.doneText]}>受取済み</Text>
+      </Pressable>
+    );
+  }
 
   const change = (text: string) => {
     const code = text.replace(/\D/g, '').slice(0, CELL_COUNT);
@@ -87,5 +103,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   pressed: { opacity: 0.8 },
+  done: { alignSelf: 'auto', marginVertical: 16, backgroundColor: '#E0E0E0' },
+  doneText: { color: '#9E9E9E' },
   buttonText: { fontSize: 20, color: Colors.white },
 });
