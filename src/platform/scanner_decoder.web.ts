@@ -1,9 +1,8 @@
-import { prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
-
-// Browsers without their own BarcodeDetector decode through a polyfill whose
-// wasm file would be fetched from a public CDN by default. It is served with
-// the app's own files instead (copied by scripts/prepare_public.mjs), so a
-// scan works offline and inside a shop's network.
+// Browsers without their own BarcodeDetector decode through expo-camera's
+// polyfill, whose wasm file would be fetched from a public CDN by default. It
+// is served with the app's own files instead (copied by
+// scripts/prepare_public.mjs), so a scan works offline and inside a shop's
+// network.
 const WASM_FILE = 'zxing_reader.wasm';
 
 // One function for every call, so the decoder recognises the same settings.
@@ -11,8 +10,13 @@ const overrides = {
   locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/${WASM_FILE}` : prefix + path),
 };
 
-export async function prepareDecoder(): Promise<void> {
+// The very module expo-camera loads on demand: importing it the same way
+// keeps it in that one chunk, outside the app's start-up files.
+const loadPolyfill = () => import('barcode-detector');
+
+export async function prepareDecoder(load = loadPolyfill): Promise<void> {
   if ('BarcodeDetector' in globalThis) return;
+  const { prepareZXingModule, purgeZXingModule } = await load();
   try {
     await prepareZXingModule({ overrides, fireImmediately: true });
   } catch (error) {

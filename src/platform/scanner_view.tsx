@@ -1,7 +1,7 @@
 import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 // Every format the camera library reads: the scanner restricts none.
 const ALL_FORMATS: BarcodeType[] = [
@@ -31,6 +31,8 @@ type Props = {
 // would focus once and lock, which suits photos rather than codes).
 export function ScannerView({ onRead, onCancel, onError }: Props) {
   const [torch, setTorch] = useState(false);
+  // Without a provider above (a bare host) the insets are simply zero.
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const read = (result: BarcodeScanningResult) => onRead(result.data, result.type);
   return (
     <Modal visible animationType="slide" onRequestClose={onCancel} testID="scanner">
@@ -43,10 +45,10 @@ export function ScannerView({ onRead, onCancel, onError }: Props) {
           onBarcodeScanned={read}
           onMountError={(e) => onError(e.message)}
         />
-        <SafeAreaView edges={['bottom']} style={styles.bar}>
+        <View style={[styles.bar, { paddingBottom: bottom }]}>
           <Caption text={torch ? 'Flash off' : 'Flash on'} onPress={() => setTorch(!torch)} />
           <Caption text="Cancel" onPress={onCancel} />
-        </SafeAreaView>
+        </View>
       </View>
     </Modal>
   );
