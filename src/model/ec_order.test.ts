@@ -1,0 +1,144 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { credentials } from '../platform/credentials';
+import { json, stubFetch, unreachable } from '../platform/fetch_stub';
+import { showToast } from '../platform/toast';
+import { ConfigNotLoadedError, loadConfiguration } from './access_point';
+import { EcOrder } from './ec_order';
+import { EcOrderItem } from './ec_order_item';
+import { decodeJson } from './json';
+import { SESSION_EXPIRED, User, resetUserForTests } from './user';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+const BASE = 'http://svc.test';
+
+const element = (changes: Record<string, unknown> = {}) => ({
+  id: 7,
+  purchase_at: '2024/06/01 09:30',
+  total: 1500,
+  subtotal: 1700,
+  discount: 200,
+  received_at: null,
+  number: 'EC-7',
+  ec_order_items: [
+    { id: 1, name: 'ジャム', amount: 1000, quantity: 1, image_url: 'http://img.test/j.png' },
+    { id: 2, name: '蜂蜜', amount: 700, quantity: 1, image_url: null },
+  ],
+  ...changes,
+});
+
+/** A JSON text of the element with one member written out as given. */
+const text = (key: string, written: string) => JSON.stringify(element({ [key]: '@@' })).replace('"@@"', written);
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await credentials.remove();
+  jest.mocked(showToast).mockClear();
+  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+});
+
+describe('EcOrder.fromJson and getDetail read the same shape', () => {
+  it.each<[string, string, Partial<EcOrder> | 'fails']>([
+    ['"total": 100', text('total', '100'), { total: 100 }],
+    ['"total": 100.0', text('total', '100.0'), 'fails'],
+    ['"discount" as a text', text('discount', '"200"'), 'fails'],
+    ['"received_at" null', text('received_at', 'null'), { receivedAt: '' }],
+    ['"number" null', text('number', 'null'), { number: null }],
+    ['"id" as a text', text('id', '"7"'), 'fails'],
+    ['an empty "ec_order_items"', text('ec_order_items', '[]'), 'fails'],
+    ['"ec_order_items" null', text('ec_order_items', 'null'), 'fails'],
+    ['a null "image_url" in the first line', text('ec_order_items', '[{"image_url":null},{"image_url":"b"}]'), 'fails'],
+    ['a null "image_url" in a later line only', text('ec_order_items', '[{"image_url":"a"},{"image_url":null}]'), {
+      imageUrl: 'a',
+    }],
+  ])('%s', async (_, body, expected) => {
+    stubFetch(() => ({ body }));
+    if (expected === 'fails') {
+      expect(() => EcOrder.fromJson(decodeJson(body))).toThrow();
+      await expect(EcOrder.getDetail('tok', 'EC-7')).rejects.toThrow('データの取得に失敗しました。');
+    } else {
+      expect(EcOrder.fromJson(decodeJson(body))).toMatchObject({ ...expected, ecOrderItems: [] });
+      await expect(EcOrder.getDetail('tok', 'EC-7')).resolves.toMatchObject(expected);
+    }
+  });
+
+  it('keeps a missing "received_at" as "" and the fields in their order', () => {
+    const { received_at: _, ...bare } = element();
+    expect(EcOrder.fromJson(bare)).toEqual(
+      new EcOrder(7, '2024/06/01 09:30', 1500, 1700, 200, 'http://img.test/j.png', '', 'EC-7', []),
+    );
+  });
+});
+
+describe('EcOrder.getDetail', () => {
+  it('asks by the number as one path segment and keeps the lines in reply order', async () => {
+    const { requests } = stubFetch(() => json(element()));
+    const order = await EcOrder.getDetail('tok', 'EC/7..');
+    expect(requests[0].url).toBe(`${BASE}/api/v1/owner/ec/orders/EC%2F7%2E%2E.json`);
+    expect(requests[0].headers).toEqual({ Authorization: 'Basic tok' });
+    expect(order.ecOrderItems).toEqual([
+      new EcOrderItem('ジャム', 1000, 1, 'http://img.test/j.png'),
+      new EcOrderItem('蜂蜜', 700, 1, null),
+    ]);
+  });
+
+  it('accepts any status whose body is an order', async () => {
+    stubFetch(() => json(element(), 404));
+    await expect(EcOrder.getDetail('tok', 'EC-7')).resolves.toMatchObject({ id: 7 });
+  });
+
+  it.each([
+    ['a 500 with an error object', () => json({ error: 'boom' }, 500)],
+    ['an unreachable service', unreachable],
+  ])('shows one toast and fails with its text for %s', async (_, reply) => {
+    stubFetch(reply);
+    await expect(EcOrder.getDetail('tok', 'EC-7')).rejects.toThrow(new Error('データの取得に失敗しました。'));
+    expect(jest.mocked(showToast).mock.calls).toEqual([['データの取得に失敗しました。']]);
+  });
+
+  it('on 401 clears the stored values and shows two toasts in order', async () => {
+    stubFetch(() => json({ token: 'old', user: 'u', admin: 0, tavori: 0, ec: 1 }));
+    await User.login('a', 'b');
+    stubFetch(() => json({}, 401));
+    await expect(EcOrder.getDetail('old', 'EC-7')).rejects.toThrow('データの取得に失敗しました。');
+    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED], ['データの取得に失敗しました。']]);
+    expect(await User.getEc()).toBe(0);
+  });
+
+  it('passes a failure before the request on without a toast', async () => {
+    await expect(loadConfiguration(async () => '')).rejects.toThrow();
+    const { requests } = stubFetch(() => json(element()));
+    await expect(EcOrder.getDetail('tok', 'EC-7')).rejects.toThrow(ConfigNotLoadedError);
+    expect(requests).toHaveLength(0);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('EcOrder.received', () => {
+  it('sends a null number as JSON null', async () => {
+    const { requests } = stubFetch(() => json({ received_at: '2024/06/02 10:00' }));
+    expect(await EcOrder.received(null, '12')).toEqual({ kind: 'done', receivedAt: '2024/06/02 10:00' });
+    expect(requests[0].url).toBe(`${BASE}/api/v1/owner/ec/orders/received`);
+    expect(requests[0].body).toBe('{"number":null,"pin_code":"12"}');
+  });
+
+  it('counts a missing time as ""', async () => {
+    stubFetch(() => json({ received_at: null }));
+    expect(await EcOrder.received('EC-7', '1234')).toEqual({ kind: 'done', receivedAt: '' });
+  });
+
+  it.each([
+    [422, { kind: 'refused' }],
+    [401, { kind: 'expired' }],
+  ])('reads status %i', async (status, expected) => {
+    stubFetch(() => json({}, status));
+    expect(await EcOrder.received('EC-7', '1234')).toEqual(expected);
+  });
+});

@@ -1,0 +1,31 @@
+import { basicAuth, httpPostJson } from '../platform/http';
+import { AccessPoint } from './access_point';
+import { asObject, decodeJson, readText } from './json';
+import { User } from './user';
+
+export type HandOverResult =
+  | { kind: 'done'; receivedAt: string | null }
+  | { kind: 'expired' }
+  | { kind: 'refused' }
+  | { kind: 'failed' };
+
+/**
+ * Confirms at the counter that an order was handed over, with the customer's code.
+ * 401 ends the session (with its toast); any status but 200 is a refusal; a failure
+ * on the way is reported as such, for the screen to stay as it was.
+ */
+export async function handOver(path: string, number: string | null, pinCode: string): Promise<HandOverResult> {
+  try {
+    const base = await AccessPoint.getUrl();
+    const token = await User.getToken();
+    const reply = await httpPostJson(`${base}${path}`, { number, pin_code: pinCode }, basicAuth(token));
+    if (reply.status === 401) {
+      await User.expireSession(true);
+      return { kind: 'expired' };
+    }
+    if (reply.status !== 200) return { kind: 'refused' };
+    return { kind: 'done', receivedAt: readText(asObject(decodeJson(reply.body)), 'received_at') };
+  } catch {
+    return { kind: 'failed' };
+  }
+}
