@@ -2,10 +2,18 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { Platform, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadConfiguration } from './model/access_point';
+import { Dashboard } from './pages/dashboard';
+import { Detail } from './pages/detail';
+import { Detail as EcDetail } from './pages/ecommerce/detail';
+import { Ec } from './pages/ecommerce/ec';
+import { Home } from './pages/home';
 import { Login } from './pages/login';
+import { Products } from './pages/products';
+import { Sale } from './pages/sale';
+import { TicketView } from './pages/ticket_view';
 import { endOpening, linking, type RootStackParamList } from './platform/navigation';
 import { ToastHost } from './platform/toast';
 import { LoginChecker } from './widgets/login_checker';
@@ -17,36 +25,10 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primar
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Temporary stand-ins until the screens land.
-function Home() {
-  return <Text>Home</Text>;
-}
-function Sale() {
-  return <Text>Sale</Text>;
-}
-function Products() {
-  return <Text>Products</Text>;
-}
-function TicketView() {
-  return <Text>TicketView</Text>;
-}
-function Dashboard() {
-  return <Text>Dashboard</Text>;
-}
-function Ec() {
-  return <Text>Ec</Text>;
-}
-function Detail() {
-  return <Text>Detail</Text>;
-}
-function EcDetail() {
-  return <Text>EcDetail</Text>;
-}
-
 /** The root of the user interface: title, theme, the screen table and the toast host. */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer
         theme={theme}
         linking={Platform.OS === 'web' ? linking : undefined}

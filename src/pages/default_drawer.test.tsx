@@ -1,42 +1,148 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { resetUserForTests, User } from '../model/user';
+import { credentials } from '../platform/credentials';
 import type { RootStackParamList } from '../platform/navigation';
 import { Scaffold } from '../widgets/scaffold';
+import { AdminDrawer } from './admin_drawer';
 import { DefaultDrawer } from './default_drawer';
 
-jest.mock('../model/user', () => ({ User: { clear: jest.fn(() => Promise.resolve()) } }), { virtual: true });
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const ALL_ITEMS = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'Eコマース', 'ログアウト'];
+
+// The items in the order they are drawn.
+const itemTexts = () =>
+  within(screen.getByTestId('side-drawer'))
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string);
+
+let mounts: Record<string, number> = {};
+
+function screenWith(name: keyof RootStackParamList, drawer: React.ReactElement) {
+  return function Screen() {
+    useEffect(() => {
+      mounts[name] = (mounts[name] ?? 0) + 1;
+    }, []);
+    return (
+      <Scaffold title={name} drawer={drawer}>
+        <Text>{`${name} body`}</Text>
+      </Scaffold>
+    );
+  };
+}
+
+// A real navigator, so replacing is what the app does.
+function renderApp(first: keyof RootStackParamList, drawer: React.ReactElement) {
+  const names: (keyof RootStackParamList)[] = ['Home', 'Sale', 'TicketView', 'Products', 'Ec', 'Login', 'Dashboard'];
+  render(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name} component={screenWith(name, drawer)} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+async function openMenu() {
+  await act(async () => {});
+  fireEvent.press(screen.getByLabelText('メニュー'));
+}
+
+beforeEach(async () => {
+  mounts = {};
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await credentials.remove();
+});
 
 describe('DefaultDrawer', () => {
-  it('gives a fresh copy of the screen already shown', async () => {
-    let mounts = 0;
-    function Home() {
-      useEffect(() => {
-        mounts += 1;
-      }, []);
-      return (
-        <Scaffold title="受け渡し前" drawer={<DefaultDrawer name="山田" isAdmin={0} isEc={0} />}>
-          <Text>list</Text>
-        </Scaffold>
-      );
-    }
-    render(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+  it.each([
+    [0, 0, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'ログアウト']],
+    [1, 1, ALL_ITEMS],
+    [1, 0, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'ログアウト']],
+    [0, 1, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'Eコマース', 'ログアウト']],
+    [2, 2, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'ログアウト']],
+  ])('with isAdmin %i and isEc %i shows %j', async (isAdmin, isEc, items) => {
+    renderApp('Home', <DefaultDrawer name="山田" isAdmin={isAdmin} isEc={isEc} />);
+    await openMenu();
+    expect(itemTexts()).toEqual(items);
+  });
+
+  it('shows the name in the header at size 18', async () => {
+    renderApp('Home', <DefaultDrawer name="山田 花子" isAdmin={0} isEc={0} />);
+    await openMenu();
+    expect(StyleSheet.flatten(screen.getByText('山田 花子').props.style).fontSize).toBe(18);
+  });
+
+  it.each([
+    ['受け渡し前寄附', 'Home'],
+    ['全ての寄附一覧', 'Sale'],
+    ['チケット', 'TicketView'],
+    ['返礼品管理', 'Products'],
+    ['Eコマース', 'Ec'],
+  ])('"%s" replaces the current screen by %s', async (item, target) => {
+    renderApp('Sale', <DefaultDrawer name="山田" isAdmin={1} isEc={1} />);
+    await openMenu();
+    fireEvent.press(screen.getByLabelText(item));
     await act(async () => {});
-    expect(mounts).toBe(1);
-    fireEvent.press(screen.getByLabelText('メニュー'));
+    expect(screen.getByText(`${target} body`)).toBeOnTheScreen();
+    if (target !== 'Sale') expect(screen.queryByText('Sale body')).toBeNull();
+    expect(mounts[target]).toBe(target === 'Sale' ? 2 : 1);
+  });
+
+  it('gives a fresh copy of the screen already shown, with its menu closed', async () => {
+    renderApp('Home', <DefaultDrawer name="山田" isAdmin={0} isEc={0} />);
+    await openMenu();
+    expect(mounts.Home).toBe(1);
     fireEvent.press(screen.getByLabelText('受け渡し前寄附'));
     await act(async () => {});
-    expect(mounts).toBe(2);
+    expect(mounts.Home).toBe(2);
+    expect(screen.getAllByText('Home body')).toHaveLength(1);
     expect(screen.queryByLabelText('受け渡し前寄附')).toBeNull();
+  });
+
+  it('signs out: clears every value, developer mode included, and opens the sign-in screen', async () => {
+    await User.modelToggle();
+    expect(await User.developerMode()).toBe(true);
+    await credentials.write('tok');
+    renderApp('Home', <DefaultDrawer name="山田" isAdmin={0} isEc={0} />);
+    await openMenu();
+    fireEvent.press(screen.getByLabelText('ログアウト'));
+    await act(async () => {});
+    expect(screen.getByText('Login body')).toBeOnTheScreen();
+    expect(screen.queryByText('Home body')).toBeNull();
+    expect(await User.developerMode()).toBe(false);
+    expect(await User.isLogin()).toBe(false);
+  });
+});
+
+describe('AdminDrawer', () => {
+  it('has the name at size 21 and sign-out as its only item', async () => {
+    renderApp('Dashboard', <AdminDrawer name="管理者" />);
+    await openMenu();
+    expect(StyleSheet.flatten(screen.getByText('管理者').props.style).fontSize).toBe(21);
+    expect(itemTexts()).toEqual(['ログアウト']);
+  });
+
+  it('signs out to the sign-in screen from the dashboard', async () => {
+    await User.modelToggle();
+    renderApp('Dashboard', <AdminDrawer name="管理者" />);
+    await openMenu();
+    fireEvent.press(screen.getByLabelText('ログアウト'));
+    await act(async () => {});
+    expect(screen.getByText('Login body')).toBeOnTheScreen();
+    expect(await User.developerMode()).toBe(false);
   });
 });

@@ -12,7 +12,7 @@ jest.mock('../platform/navigation', () => ({
   useAppNavigation: () => mockNavigation,
   useGateAddress: () => mockGateAddress,
 }));
-jest.mock('../providers/auth_provider', () => ({ useLoginState: () => mockLoginState }), { virtual: true });
+jest.mock('../providers/auth_provider', () => ({ useLoginState: () => mockLoginState }));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -34,17 +34,17 @@ export function SideDrawer({ open, onClose, children }: Props) {
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { pointerEvents: open ? 'auto' : 'none' }]}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="メニューを閉じる"
-        />
-      </Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="メニューを閉じる"
+      />
       <Animated.View
         testID="side-drawer"
         accessibilityViewIsModal
+        onAccessibilityEscape={onClose}
         style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
       >
         {children}

@@ -38,7 +38,9 @@ export function Thumbnail({ uri }: { uri: string }) {
         />
       )}
       {phase === 'failed' && (
-        <MaterialIcons testID="thumbnail-error" name="error-outline" size={28} color={Colors.red} />
+        <View testID="thumbnail-error" accessibilityLabel="画像を読み込めません">
+          <MaterialIcons name="error-outline" size={28} color={Colors.red} />
+        </View>
       )}
     </View>
   );

@@ -1,0 +1,75 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+import { loadConfiguration } from './model/access_point';
+import { main } from './main';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('./model/access_point', () => ({ loadConfiguration: jest.fn() }));
+jest.mock('./providers/auth_provider', () => ({ useLoginState: () => ({ state: 'value', value: false }) }));
+jest.mock('./platform/toast', () => ({ ToastHost: () => null, showToast: jest.fn() }));
+jest.mock('./pages/login', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { Login: () => createElement(Text, null, 'sign-in') };
+});
+jest.mock('./pages/home', () => ({ Home: () => null }));
+jest.mock('./pages/sale', () => ({ Sale: () => null }));
+jest.mock('./pages/products', () => ({ Products: () => null }));
+jest.mock('./pages/ticket_view', () => ({ TicketView: () => null }));
+jest.mock('./pages/dashboard', () => ({ Dashboard: () => null }));
+jest.mock('./pages/ecommerce/ec', () => ({ Ec: () => null }));
+jest.mock('./pages/detail', () => ({ Detail: () => null }));
+jest.mock('./pages/ecommerce/detail', () => ({ Detail: () => null }));
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function startWith(configuration: Promise<void>) {
+  jest.mocked(loadConfiguration).mockReturnValue(configuration);
+  const started = main();
+  expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
+  return { started, Root };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('main', () => {
+  it('registers a root at once that draws nothing until the configuration is loaded', async () => {
+    const configuration = deferred();
+    const { started, Root } = startWith(configuration.promise);
+    render(<Root />);
+    expect(screen.toJSON()).toBeNull();
+
+    await act(async () => {
+      configuration.resolve();
+      await started;
+    });
+    // The start screen finds no token and gives way to the sign-in screen.
+    expect(await screen.findByText('sign-in')).toBeOnTheScreen();
+  });
+
+  it('logs a configuration failure and never shows a screen', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const configuration = deferred();
+    const { started, Root } = startWith(configuration.promise);
+    render(<Root />);
+    const failure = new Error('no dotenv');
+    await act(async () => {
+      configuration.reject(failure);
+      await started;
+    });
+    expect(screen.toJSON()).toBeNull();
+    expect(error).toHaveBeenCalledWith(expect.any(String), failure);
+    error.mockRestore();
+  });
+});

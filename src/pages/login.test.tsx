@@ -1,0 +1,152 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { loadConfiguration } from '../model/access_point';
+import { resetUserForTests, User } from '../model/user';
+import { credentials } from '../platform/credentials';
+import { json, stubFetch, unreachable, type StubHandler } from '../platform/fetch_stub';
+import { showToast } from '../platform/toast';
+import { Login } from './login';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+const mockNavigation = { replace: jest.fn() };
+jest.mock('../platform/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+const CONFIGURATION = 'API_DOMMIN=http://normal.test\nAPI_DOMMIN_DEV=http://develop.test\n';
+const UNREACHABLE = 'サーバーに接続できませんでした';
+const REFUSAL = 'スタッフIDまたはパスワードが違います';
+
+const toasts = () => jest.mocked(showToast).mock.calls.map(([text]) => text);
+const background = () => StyleSheet.flatten(screen.getByTestId('login-screen').props.style).backgroundColor;
+const field = (label: string) => screen.getByLabelText(label);
+const tapLogo = (times: number) => {
+  for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByLabelText('ロゴ'));
+};
+const settle = () => act(async () => {});
+
+async function signInWith(handler: StubHandler, email = 'staff', password = 'secret') {
+  const stub = stubFetch(handler);
+  fireEvent.changeText(field('スタッフID'), email);
+  fireEvent.changeText(field('パスワード'), password);
+  fireEvent.press(screen.getByLabelText('ログイン'));
+  await settle();
+  return stub;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await credentials.remove();
+  await loadConfiguration(async () => CONFIGURATION);
+});
+
+describe('the logo', () => {
+  it('toggles developer mode on every tenth tap: ON, then OFF', async () => {
+    render(<Login />);
+    tapLogo(9);
+    await settle();
+    expect(toasts()).toEqual([]);
+    expect(background()).toBe('#EBEBEB');
+    expect(await User.developerMode()).toBe(false);
+
+    tapLogo(1);
+    await waitFor(() => expect(toasts()).toEqual(['develop ON']));
+    expect(background()).toBe('#9CEAD5');
+    expect(await User.developerMode()).toBe(true);
+
+    tapLogo(9);
+    await settle();
+    expect(toasts()).toEqual(['develop ON']);
+    tapLogo(1);
+    await waitFor(() => expect(toasts()).toEqual(['develop ON', 'develop OFF']));
+    expect(background()).toBe('#EBEBEB');
+    expect(await User.developerMode()).toBe(false);
+  });
+
+  it('starts grey with developer mode stored on, and the first toggle turns it off', async () => {
+    await User.modelToggle();
+    render(<Login />);
+    await settle();
+    expect(background()).toBe('#EBEBEB');
+    tapLogo(10);
+    await waitFor(() => expect(toasts()).toEqual(['develop OFF']));
+    expect(background()).toBe('#EBEBEB');
+  });
+
+  it('sends the next sign-in to the developer address after the toggle', async () => {
+    render(<Login />);
+    tapLogo(10);
+    await waitFor(() => expect(toasts()).toEqual(['develop ON']));
+    const { requests } = await signInWith(() => json({ message: REFUSAL }, 401));
+    expect(requests.map((r) => r.url)).toEqual(['http://develop.test/api/v1/owner/sign_in']);
+  });
+});
+
+describe('signing in', () => {
+  it('sends empty fields as two empty form fields', async () => {
+    render(<Login />);
+    const { requests } = await signInWith(() => json({ message: REFUSAL }, 401), '', '');
+    expect(requests).toHaveLength(1);
+    expect(requests[0].method).toBe('POST');
+    expect(requests[0].url).toBe('http://normal.test/api/v1/owner/sign_in');
+    expect([...new URLSearchParams(requests[0].body)]).toEqual([
+      ['email', ''],
+      ['password', ''],
+    ]);
+  });
+
+  it('shows a refusal message exactly and empties only the password', async () => {
+    render(<Login />);
+    await signInWith(() => json({ message: REFUSAL }, 401), 'tavori', 'wrong');
+    expect(toasts()).toEqual([REFUSAL]);
+    expect(field('パスワード').props.value).toBe('');
+    expect(field('スタッフID').props.value).toBe('tavori');
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, StubHandler]>([
+    ['the service cannot be reached', unreachable],
+    ['the reply is not JSON', () => ({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' })],
+    ['a refusal carries no message', () => json({ error: 'nope' }, 401)],
+    ['a 200 reply has no token', () => json({ user: '山田' })],
+  ])('shows the connection text, not an earlier refusal, when %s', async (_, handler) => {
+    render(<Login />);
+    await signInWith(() => json({ message: REFUSAL }, 401));
+    await signInWith(handler);
+    expect(toasts()).toEqual([REFUSAL, UNREACHABLE]);
+    expect(field('パスワード').props.value).toBe('');
+    expect(await User.getErrorMsg()).toBe(REFUSAL);
+  });
+
+  it('shows the connection text when the selected address is not configured', async () => {
+    await loadConfiguration(async () => 'API_DOMMIN=http://normal.test\n');
+    render(<Login />);
+    tapLogo(10);
+    await waitFor(() => expect(toasts()).toEqual(['develop ON']));
+    const { requests } = await signInWith(() => json({ token: 't' }));
+    expect(requests).toEqual([]);
+    expect(toasts()).toEqual(['develop ON', UNREACHABLE]);
+  });
+
+  it('replaces the screen by the pending list on success', async () => {
+    render(<Login />);
+    await signInWith(() => json({ token: 'tok', user: '山田', admin: 1, tavori: 0, ec: 0 }));
+    expect(mockNavigation.replace).toHaveBeenCalledWith('/home');
+    expect(mockNavigation.replace).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([]);
+    expect(await User.getToken()).toBe('tok');
+  });
+
+  it('hides the password as it is typed', () => {
+    render(<Login />);
+    expect(field('パスワード').props.secureTextEntry).toBe(true);
+    expect(field('スタッフID').props.secureTextEntry).toBeFalsy();
+    expect(field('スタッフID').props.keyboardType).toBe('email-address');
+    expect(field('スタッフID').props.placeholder).toBe('tavori');
+  });
+});

@@ -1,0 +1,89 @@
+import { createNavigationContainerRef, getPathFromState, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { endOpening, linking, useAppNavigation, type RootStackParamList } from './navigation';
+
+const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config);
+
+describe('web addresses', () => {
+  it.each([
+    ['Login', '/login'],
+    ['Home', '/home'],
+    ['Sale', '/sale'],
+    ['Products', '/product'],
+    ['TicketView', '/ticket'],
+    ['Dashboard', '/dashboard'],
+    ['Ec', '/ec'],
+  ])('gives %s the address %s', (name, path) => {
+    expect(getPathFromState({ routes: [{ name }] }, linking.config)).toBe(path);
+  });
+
+  it('puts the record key of a detail screen into its address as one segment', () => {
+    expect(getPathFromState({ routes: [{ name: 'OrderDetail', params: { key: 'A/1?' } }] }, linking.config)).toBe(
+      '/detail/A%2F1%3F',
+    );
+    expect(getPathFromState({ routes: [{ name: 'EcOrderDetail', params: { key: 'E-7' } }] }, linking.config)).toBe(
+      '/ec/detail/E-7',
+    );
+  });
+});
+
+describe('the sign-in gate of the opening address', () => {
+  it.each(['/home', '/sale', '/product', '/ticket', '/dashboard', '/ec', '/detail/N1', '/ec/detail/N1'])(
+    'sends %s through the start screen',
+    (path) => {
+      expect(stateOf(path)?.routes).toEqual([{ name: 'LoginChecker', params: { next: path } }]);
+    },
+  );
+
+  it.each([
+    ['/login', 'Login'],
+    ['/', 'LoginChecker'],
+  ])('opens %s directly', (path, name) => {
+    expect(stateOf(path)?.routes.map((r) => r.name)).toEqual([name]);
+  });
+
+  it('lets addresses pass once the app has opened', () => {
+    endOpening();
+    expect(stateOf('/sale')?.routes.map((r) => r.name)).toEqual(['Sale']);
+    expect(stateOf('/detail/N%2F1')?.routes).toEqual([
+      expect.objectContaining({ name: 'OrderDetail', params: { key: 'N/1' } }),
+    ]);
+  });
+});
+
+describe('replaceByAddress', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const Blank = () => null;
+
+  async function openFromStart(address: string) {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    function Start() {
+      const navigation = useAppNavigation();
+      useEffect(() => navigation.replaceByAddress(address), [navigation]);
+      return null;
+    }
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="LoginChecker" component={Start} />
+          {(['Home', 'Sale', 'Ec', 'OrderDetail', 'EcOrderDetail'] as const).map((name) => (
+            <Stack.Screen key={name} name={name} component={Blank} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    return ref.getRootState().routes.map((r) => [r.name, r.params]);
+  }
+
+  it.each([
+    ['/sale', [['Sale', undefined]]],
+    ['/detail/N1', [['Home', undefined], ['OrderDetail', { key: 'N1' }]]],
+    ['/ec/detail/E%2F2', [['Ec', undefined], ['EcOrderDetail', { key: 'E/2' }]]],
+    ['/nowhere', [['Home', undefined]]],
+  ])('replaces the start screen for %s', async (address, routes) => {
+    expect(await openFromStart(address)).toEqual(routes);
+  });
+});

@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Pressable, Text } from 'react-native';
+import { Scaffold } from './scaffold';
+
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+
+const drawer = <Text>menu content</Text>;
+
+function renderScaffold(extra: Partial<React.ComponentProps<typeof Scaffold>> = {}) {
+  return render(
+    <Scaffold title="受け渡し前" drawer={drawer} {...extra}>
+      <Text>body</Text>
+    </Scaffold>,
+  );
+}
+
+describe('Scaffold', () => {
+  it('shows the title and body, and the menu only after the menu button', () => {
+    renderScaffold();
+    expect(screen.getByText('受け渡し前')).toBeOnTheScreen();
+    expect(screen.getByText('body')).toBeOnTheScreen();
+    expect(screen.queryByText('menu content')).toBeNull();
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    expect(screen.getByText('menu content')).toBeOnTheScreen();
+  });
+
+  it('closes the menu on a tap outside it', async () => {
+    renderScaffold();
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    // Screen readers keep to the open menu; a finger may still tap beside it.
+    fireEvent.press(screen.getByLabelText('メニューを閉じる', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByText('menu content')).toBeNull());
+  });
+
+  it('closes the menu on the system back action, which it consumes, and then lets go of it', async () => {
+    const listen = jest.spyOn(BackHandler, 'addEventListener');
+    const remove = jest.fn();
+    listen.mockImplementation(() => ({ remove }));
+    renderScaffold();
+    expect(listen).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    expect(listen).toHaveBeenCalledWith('hardwareBackPress', expect.any(Function));
+    const onBack = listen.mock.calls[0][1];
+    let consumed: boolean | null | undefined;
+    act(() => {
+      consumed = onBack();
+    });
+    expect(consumed).toBe(true);
+    await waitFor(() => expect(screen.queryByText('menu content')).toBeNull());
+    expect(remove).toHaveBeenCalled();
+    listen.mockRestore();
+  });
+
+  it('draws the floating button with its tooltip as label', () => {
+    const onPress = jest.fn();
+    renderScaffold({ fab: { icon: 'refresh', tooltip: '再読み込み', onPress } });
+    fireEvent.press(screen.getByLabelText('再読み込み'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the menu opener to a bar of the screen's own", () => {
+    renderScaffold({
+      appBar: (openDrawer) => (
+        <Pressable accessibilityLabel="検索バーのメニュー" onPress={openDrawer}>
+          <Text>search bar</Text>
+        </Pressable>
+      ),
+    });
+    expect(screen.queryByLabelText('メニュー')).toBeNull();
+    fireEvent.press(screen.getByLabelText('検索バーのメニュー'));
+    expect(screen.getByText('menu content')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
+import { Thumbnail } from './thumbnail';
+
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+
+// The picture view reports to its own handlers; call them as it would.
+const report = (event: 'onLoad' | 'onError') =>
+  act(() => screen.UNSAFE_getByType(Image).props[event]({}));
+
+const boxColour = () => StyleSheet.flatten(screen.getByTestId('thumbnail').props.style).backgroundColor;
+
+describe('Thumbnail', () => {
+  it('is a grey 53-point square until the picture has loaded', () => {
+    render(<Thumbnail uri="https://example.test/a.png" />);
+    const box = StyleSheet.flatten(screen.getByTestId('thumbnail').props.style);
+    expect([box.width, box.height]).toEqual([53, 53]);
+    expect(boxColour()).toBe('#D3D3D3');
+    expect(screen.getByTestId('thumbnail-image').props.contentFit).toBe('cover');
+
+    report('onLoad');
+    expect(boxColour()).toBeUndefined();
+    expect(screen.queryByTestId('thumbnail-error')).toBeNull();
+  });
+
+  it('shows the error icon when the picture cannot be loaded', () => {
+    render(<Thumbnail uri="https://example.test/missing.png" />);
+    report('onError');
+    expect(screen.getByTestId('thumbnail-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('thumbnail-image')).toBeNull();
+  });
+
+  it('starts over when a recycled row gets another address', () => {
+    const { rerender } = render(<Thumbnail uri="https://example.test/missing.png" />);
+    report('onError');
+    rerender(<Thumbnail uri="https://example.test/b.png" />);
+    expect(screen.queryByTestId('thumbnail-error')).toBeNull();
+    expect(boxColour()).toBe('#D3D3D3');
+  });
+
+  it('shows the error icon at once for an empty address', () => {
+    render(<Thumbnail uri="" />);
+    expect(screen.getByTestId('thumbnail-error')).toBeOnTheScreen();
+  });
+});
