@@ -75,7 +75,7 @@ describe('replaceByAddress', () => {
       </NavigationContainer>,
     );
     await act(async () => {});
-    return ref.getRootState().routes.map((r) => [r.name, r.params]);
+    return ref.getRootState()?.routes.map((r) => [r.name, r.params]);
   }
 
   it.each([
