@@ -1,0 +1,59 @@
+import { useStore } from 'zustand';
+
+import { queryValue } from '../platform/http';
+import type { EcOrder } from '../model/ec_order';
+import { PagedList, ecPaging, type ListState } from './paged_list';
+
+/** The e-commerce orders of the e-commerce list. */
+export class EcOrdersNotifier {
+  private readonly list = new PagedList<EcOrder>(ecPaging);
+
+  get store() {
+    return this.list.store;
+  }
+
+  get orders(): EcOrder[] {
+    return this.list.items;
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  get isFetching(): boolean {
+    return this.list.isFetching;
+  }
+
+  fetchOrders(query: string): Promise<void> {
+    return this.list.fetch(pathFor(query));
+  }
+
+  refreshOrders(query: string): Promise<void> {
+    return this.list.refresh(pathFor(query));
+  }
+
+  findOrder(key: string): EcOrder | undefined {
+    return this.list.find(key);
+  }
+}
+
+function pathFor(query: string): (page: number) => string {
+  return (page) => `/api/v1/owner/ec/orders.json?page=${page}&query=${queryValue(query)}`;
+}
+
+let instance: EcOrdersNotifier | null = null;
+
+/** The one holder of the run, made on first use. */
+export function ecOrdersProvider(): EcOrdersNotifier {
+  instance ??= new EcOrdersNotifier();
+  return instance;
+}
+
+/** The published list; the caller is drawn again at every publication. */
+export function useEcOrders(): EcOrder[] {
+  return useStore(ecOrdersProvider().store, (state: ListState<EcOrder>) => state.items);
+}

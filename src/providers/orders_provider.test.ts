@@ -1,0 +1,290 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { credentials } from '../platform/credentials';
+import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
+import { showToast } from '../platform/toast';
+import { loadConfiguration } from '../model/access_point';
+import { SESSION_EXPIRED, User, resetUserForTests } from '../model/user';
+import { OrdersNotifier, ordersProvider, useOrders } from './orders_provider';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+const BASE = 'http://svc.test';
+
+const order = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  number: `D-${id}`,
+  order_items: [{ image_url: `http://img.test/${id}.png` }],
+  ticket_status: '未使用',
+  ...extra,
+});
+const page = (...ids: number[]) => json(ids.map((id) => order(id)));
+
+const params = (url: string) => Object.fromEntries(new URL(url).searchParams);
+const ids = (notifier: OrdersNotifier) => notifier.orders.map((o) => o.id);
+
+/** Replies with the given replies in turn and records the page and query of each request. */
+function serve(...replies: StubReply[]) {
+  const { requests } = stubFetch(() => replies.shift() ?? page());
+  return { asked: () => requests.map((r) => params(r.url)), requests };
+}
+
+let notifier: OrdersNotifier;
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await credentials.remove();
+  jest.mocked(showToast).mockClear();
+  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+  notifier = new OrdersNotifier();
+});
+
+describe('OrdersNotifier paging', () => {
+  it('starts empty at page 1 with more to load', () => {
+    expect([notifier.orders, notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[], 1, true, false]);
+  });
+
+  it('asks for page 1, then 2, then 3, appending each page in reply order', async () => {
+    const { asked, requests } = serve(page(1, 2), page(3));
+    await notifier.fetchOrders('', 1);
+    await notifier.fetchOrders('', 1);
+    await notifier.fetchOrders('', 1);
+    expect(asked().map((p) => p.page)).toEqual(['1', '2', '3']);
+    expect(requests[0].url).toBe(`${BASE}/api/v2/owner/orders.json?page=1&query=&received=1`);
+    expect(requests[0].headers).toEqual({ Authorization: 'Basic ' });
+    expect(ids(notifier)).toEqual([1, 2, 3]);
+  });
+
+  it('a refresh asks for page 1 again and the watchers see the empty list at once', async () => {
+    serve(page(1), page(2), page(9));
+    await notifier.fetchOrders('', 0);
+    await notifier.fetchOrders('', 0);
+    const seen: (number | null)[][] = [];
+    notifier.store.subscribe((state) => seen.push(state.items.map((o) => o.id)));
+    const refresh = notifier.refreshOrders('x', 0);
+    expect(seen).toEqual([[]]);
+    await refresh;
+    expect(seen).toEqual([[], [9]]);
+    expect(notifier.page).toBe(2);
+  });
+
+  it('an empty page ends the list without publishing, and nothing more is asked', async () => {
+    const { asked } = serve(page(1), page());
+    await notifier.fetchOrders('', 1);
+    const listener = jest.fn();
+    notifier.store.subscribe(listener);
+    await notifier.fetchOrders('', 1);
+    expect([notifier.hasMore, notifier.page, ids(notifier)]).toEqual([false, 2, [1]]);
+    await notifier.fetchOrders('', 1);
+    expect(asked()).toHaveLength(2);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('an empty first page after a refresh leaves the list empty and ends it', async () => {
+    serve(page());
+    await notifier.refreshOrders('', 1);
+    expect([notifier.orders, notifier.hasMore]).toEqual([[], false]);
+  });
+
+  it('publishes a new list every time, even when it is as empty as before', async () => {
+    serve(page(), page());
+    const lists: unknown[] = [];
+    notifier.store.subscribe((state) => lists.push(state.items));
+    await notifier.refreshOrders('', 1);
+    await notifier.refreshOrders('', 1);
+    expect(lists).toHaveLength(2);
+    expect(lists[0]).not.toBe(lists[1]);
+  });
+
+  it('a 500 starts over silently at page 1 with more to load', async () => {
+    serve(page(1), page(2), { status: 500, body: 'oops' });
+    await notifier.fetchOrders('', 1);
+    await notifier.fetchOrders('', 1);
+    const before = notifier.orders;
+    await expect(notifier.fetchOrders('', 1)).resolves.toBeUndefined();
+    expect([notifier.orders, notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[], 1, true, false]);
+    expect(notifier.orders).not.toBe(before);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('a 401 on page 3 keeps pages 1 and 2, ends the session without a toast, and fails', async () => {
+    await credentials.write('tok');
+    await AsyncStorage.setItem('user', '"田中"');
+    await resetUserForTests();
+    const { requests } = serve(page(1), page(2), json({}, 401), page(3));
+    await notifier.fetchOrders('', 1);
+    await notifier.fetchOrders('', 1);
+    await expect(notifier.fetchOrders('', 1)).rejects.toThrow(new Error(SESSION_EXPIRED));
+    expect([ids(notifier), notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[1, 2], 3, true, false]);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(await User.getUser()).toBe('');
+
+    await notifier.fetchOrders('', 1);
+    expect(requests.map((r) => r.headers.Authorization)).toEqual(['Basic tok', 'Basic tok', 'Basic tok', 'Basic ']);
+    expect(ids(notifier)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['an element without "ticket_status"', json([order(3), order(4, { ticket_status: undefined })])],
+    ['a body that is not a list', json({ orders: [] })],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])('%s fails the call and leaves everything as it was', async (_, reply) => {
+    serve(page(1, 2), reply);
+    await notifier.fetchOrders('', 1);
+    const before = notifier.orders;
+    await expect(notifier.fetchOrders('', 1)).rejects.toThrow();
+    expect(notifier.orders).toBe(before);
+    expect([notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([2, true, false]);
+  });
+
+  it('a transport failure fails the call and does not block later loading', async () => {
+    stubFetch(unreachable);
+    await expect(notifier.fetchOrders('', 1)).rejects.toThrow(TypeError);
+    expect(notifier.isFetching).toBe(false);
+    serve(page(1));
+    await notifier.fetchOrders('', 1);
+    expect(ids(notifier)).toEqual([1]);
+  });
+
+  it('a search text with "&" and "=" arrives as the one query value', async () => {
+    const { asked } = serve(page(1));
+    await notifier.refreshOrders('a&received=0 b=c', 1);
+    expect(asked()).toEqual([{ page: '1', query: 'a&received=0 b=c', received: '1' }]);
+  });
+
+  it('a second fetch while a request is under way returns at once without a request', async () => {
+    const reply = deferred<StubReply>();
+    const { requests } = stubFetch(() => reply.promise);
+    const first = notifier.fetchOrders('', 1);
+    await notifier.fetchOrders('', 1);
+    expect(notifier.isFetching).toBe(true);
+    reply.resolve(page(1));
+    await first;
+    expect(requests).toHaveLength(1);
+    expect(ids(notifier)).toEqual([1]);
+  });
+});
+
+describe('overlapping refreshes', () => {
+  /** Each request waits until the test answers it, by its query. */
+  function held() {
+    const waiting: { query: string; page: string; answer: (reply: StubReply) => void }[] = [];
+    stubFetch((request) => {
+      const { query, page: asked } = params(request.url);
+      const reply = deferred<StubReply>();
+      waiting.push({ query, page: asked, answer: reply.resolve });
+      return reply.promise;
+    });
+    return waiting;
+  }
+
+  const flush = () => act(async () => {});
+
+  it('drops the reply of a superseded search and loads the latest one from page 1', async () => {
+    const waiting = held();
+    const first = notifier.refreshOrders('old', 1);
+    await flush();
+    const second = notifier.refreshOrders('new', 1);
+    await flush();
+    expect(waiting.map((w) => w.query)).toEqual(['old']); // one request at a time
+
+    waiting[0].answer(page(1, 2));
+    await first;
+    expect([notifier.orders, notifier.page]).toEqual([[], 1]);
+
+    await flush();
+    expect(waiting.map((w) => [w.query, w.page])).toEqual([['old', '1'], ['new', '1']]);
+    waiting[1].answer(page(7, 8));
+    await second;
+    expect([ids(notifier), notifier.page]).toEqual([[7, 8], 2]);
+
+    serve(page(9));
+    await notifier.fetchOrders('new', 1);
+    expect(ids(notifier)).toEqual([7, 8, 9]);
+  });
+
+  it('of searches typed while a request is under way only the last one is asked for', async () => {
+    const waiting = held();
+    const refreshes = [notifier.refreshOrders('a', 1)];
+    await flush();
+    refreshes.push(notifier.refreshOrders('b', 1), notifier.refreshOrders('c', 1));
+    waiting[0].answer(page(1));
+    await flush();
+    expect(waiting.map((w) => w.query)).toEqual(['a', 'c']);
+    waiting[1].answer(page(3));
+    await Promise.all(refreshes);
+    expect(ids(notifier)).toEqual([3]);
+  });
+
+  it('of refreshes made at once only the last one is asked for', async () => {
+    const { asked } = serve(page(6));
+    await Promise.all(['a', 'b', 'c'].map((query) => notifier.refreshOrders(query, 1)));
+    expect(asked().map((p) => p.query)).toEqual(['c']);
+    expect(ids(notifier)).toEqual([6]);
+  });
+
+  it('a refresh during a next-page request keeps that page out of the new list', async () => {
+    serve(page(1));
+    await notifier.refreshOrders('old', 0);
+    const waiting = held();
+    const scroll = notifier.fetchOrders('old', 0);
+    await flush();
+    const search = notifier.refreshOrders('new', 0);
+    waiting[0].answer(page(2));
+    await scroll;
+    await flush();
+    waiting[1].answer(page(5));
+    await search;
+    expect(waiting.map((w) => [w.query, w.page])).toEqual([['old', '2'], ['new', '1']]);
+    expect([ids(notifier), notifier.page]).toEqual([[5], 2]);
+  });
+
+  it('a superseded request that fails fails nobody', async () => {
+    const waiting = held();
+    const first = notifier.refreshOrders('old', 1);
+    await flush();
+    const second = notifier.refreshOrders('new', 1);
+    waiting[0].answer({ status: 200, body: 'not json' });
+    await expect(first).resolves.toBeUndefined();
+    await flush();
+    waiting[1].answer(page(4));
+    await second;
+    expect(ids(notifier)).toEqual([4]);
+  });
+});
+
+describe('finding and watching', () => {
+  it('finds a record by its number first, then by the id of one without a number', async () => {
+    serve(json([order(1), order(2, { number: null }), order(3, { number: '2' })]));
+    await notifier.fetchOrders('', 1);
+    expect(notifier.findOrder('D-1')).toBe(notifier.orders[0]);
+    expect(notifier.findOrder('2')).toBe(notifier.orders[2]);
+    expect(notifier.findOrder('1')).toBeUndefined();
+    serve(json([order(5, { number: null })]));
+    await notifier.refreshOrders('', 1);
+    expect(notifier.findOrder('5')).toBe(notifier.orders[0]);
+  });
+
+  it('draws a watcher again at every publication of the one shared holder', async () => {
+    expect(ordersProvider()).toBe(ordersProvider());
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useOrders();
+    });
+    serve(page(1), page());
+    await act(() => ordersProvider().refreshOrders('', 1));
+    expect(result.current.map((o) => o.id)).toEqual([1]);
+    const before = renders;
+    await act(() => ordersProvider().refreshOrders('', 1));
+    expect(result.current).toEqual([]);
+    expect(renders).toBe(before + 1);
+  });
+});
