@@ -1,0 +1,65 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { credentials } from '../platform/credentials';
+import { json, stubFetch, unreachable } from '../platform/fetch_stub';
+import { showToast } from '../platform/toast';
+import { loadConfiguration } from './access_point';
+import { Analysis } from './analysis';
+import { SESSION_EXPIRED, User, resetUserForTests } from './user';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+const BASE = 'http://svc.test';
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await credentials.remove();
+  jest.mocked(showToast).mockClear();
+  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+});
+
+describe('Analysis.getTask', () => {
+  it('reads today\'s figures from "data" with the given token', async () => {
+    const { requests } = stubFetch(() => json({ data: { count: 1234, donation: 5678900 } }));
+    expect(await Analysis.getTask('tok')).toEqual(new Analysis(1234, 5678900));
+    expect(requests[0]).toMatchObject({ url: `${BASE}/api/v1/owner/analysis.json`, headers: { Authorization: 'Basic tok' } });
+  });
+
+  it('keeps null figures absent', async () => {
+    stubFetch(() => json({ data: { count: null } }));
+    expect(await Analysis.getTask('tok')).toEqual(new Analysis(null, null));
+  });
+
+  it.each([
+    ['no "data" object', () => json({ count: 1, donation: 2 })],
+    ['a "data" list', () => json({ data: [1, 2] })],
+    ['a count with a fraction', () => ({ body: '{"data":{"count":1.5,"donation":2}}' })],
+    ['a donation as a text', () => json({ data: { count: 1, donation: '2' } })],
+    ['a body that is not JSON', () => ({ body: 'busy' })],
+    ['an unreachable service', unreachable],
+  ])('gives the zero figures without a message for %s', async (_, reply) => {
+    stubFetch(reply);
+    expect(await Analysis.getTask('tok')).toEqual(Analysis.zero());
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('on 401 ends the session with its toast and gives the zero figures', async () => {
+    await credentials.write('tok');
+    await resetUserForTests();
+    stubFetch(() => json({}, 401));
+    expect(await Analysis.getTask('tok')).toEqual(new Analysis(0, 0));
+    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
+    expect(await User.isLogin()).toBe(false);
+  });
+
+  it('gives the zero figures when the base address is missing', async () => {
+    await loadConfiguration(async () => '\n');
+    expect(await Analysis.getTask('tok')).toEqual(Analysis.zero());
+  });
+});

@@ -1,0 +1,33 @@
+import { basicAuth, httpGet } from '../platform/http';
+import { AccessPoint } from './access_point';
+import { asObject, decodeJson, member, readInt } from './json';
+import { User } from './user';
+
+/** Today's donation figures. */
+export class Analysis {
+  constructor(
+    public count: number | null,
+    public donation: number | null,
+  ) {}
+
+  /** What every failure shows, and what the dashboard holds before its first answer. */
+  static zero(): Analysis {
+    return new Analysis(0, 0);
+  }
+
+  /** Today's figures; the zero figures for every failure. */
+  static async getTask(token: string): Promise<Analysis> {
+    try {
+      const base = await AccessPoint.getUrl();
+      const reply = await httpGet(`${base}/api/v1/owner/analysis.json`, basicAuth(token));
+      if (reply.status === 401) {
+        await User.expireSession(true);
+        return Analysis.zero();
+      }
+      const data = asObject(member(asObject(decodeJson(reply.body)), 'data'));
+      return new Analysis(readInt(data, 'count'), readInt(data, 'donation'));
+    } catch {
+      return Analysis.zero();
+    }
+  }
+}

@@ -1,0 +1,105 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { credentials } from '../platform/credentials';
+import { json, stubFetch, unreachable } from '../platform/fetch_stub';
+import { showToast } from '../platform/toast';
+import { loadConfiguration } from './access_point';
+import { Product } from './product';
+import { SESSION_EXPIRED, User, resetUserForTests } from './user';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+const BASE = 'http://svc.test';
+const rice = { id: 3, name: '米', administrative_no: 'A-3', image_url: 'http://img.test/3.png', is_disp: true };
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await credentials.remove();
+  jest.mocked(showToast).mockClear();
+  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+  await credentials.write('kept');
+  await resetUserForTests();
+});
+
+describe('Product.getTask', () => {
+  it('reads an array into products in order, with the token', async () => {
+    const { requests } = stubFetch(() => json([rice, { id: 4, image_url: 'u', is_disp: null }]));
+    expect(await Product.getTask('tok')).toEqual([
+      new Product(3, 'http://img.test/3.png', '米', true),
+      new Product(4, 'u', null, null),
+    ]);
+    expect(requests[0]).toMatchObject({ url: `${BASE}/api/v1/owner/products.json`, headers: { Authorization: 'Basic tok' } });
+  });
+
+  it.each([
+    ['an empty array', () => json([])],
+    ['an object instead of an array', () => json({ products: [rice] })],
+    ['one product without "image_url"', () => json([rice, { id: 4, name: 'x' }])],
+    ['one product whose "image_url" is null', () => json([{ ...rice, image_url: null }])],
+    ['an "administrative_no" that is a number', () => json([{ ...rice, administrative_no: 3 }])],
+    ['an "is_disp" of 1', () => json([{ ...rice, is_disp: 1 }])],
+    ['a body that is not JSON', () => ({ body: 'busy' })],
+    ['an unreachable service', unreachable],
+  ])('gives an empty list for %s, without a toast', async (_, reply) => {
+    stubFetch(reply);
+    expect(await Product.getTask('tok')).toEqual([]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('on 401 ends the session with its toast and gives an empty list', async () => {
+    stubFetch(() => json({}, 401));
+    expect(await Product.getTask('tok')).toEqual([]);
+    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
+    expect(await User.isLogin()).toBe(false);
+  });
+});
+
+describe('Product.changeDispProduct', () => {
+  const product = new Product(3, 'http://img.test/3.png', '米', true);
+
+  it('sends only the id and gives the product as the service returns it', async () => {
+    const { requests } = stubFetch(() => json({ ...rice, is_disp: false }));
+    expect(await Product.changeDispProduct('tok', product)).toEqual(new Product(3, 'http://img.test/3.png', '米', false));
+    expect(requests[0]).toEqual({
+      url: `${BASE}/api/v1/owner/products/change.json`,
+      method: 'POST',
+      headers: { Authorization: 'Basic tok', 'content-type': 'application/json; charset=utf-8' },
+      body: '{"id":3}',
+    });
+  });
+
+  it('gives back a 200 product with an empty "image_url" as it is, which reads as the failure marker', async () => {
+    stubFetch(() => json({ ...rice, image_url: '' }));
+    expect((await Product.changeDispProduct('tok', product)).imageUrl).toBe('');
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([401, 404, 500])('on %i shows "失敗しました", keeps the session and gives the marker', async (status) => {
+    stubFetch(() => json({}, status));
+    expect(await Product.changeDispProduct('tok', product)).toEqual(Product.failureMarker());
+    expect(jest.mocked(showToast).mock.calls).toEqual([['失敗しました']]);
+    expect(await User.getToken()).toBe('kept');
+  });
+
+  it.each([
+    ['a body that is not JSON', () => ({ body: '<html>' })],
+    ['a member of the wrong type', () => json({ ...rice, is_disp: 'yes' })],
+    ['an unreachable service', unreachable],
+  ])('gives the marker without a toast for %s', async (_, reply) => {
+    stubFetch(reply);
+    expect(await Product.changeDispProduct('tok', product)).toEqual(new Product(null, '', null, null));
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('sends a null id for a product without one', async () => {
+    const { requests } = stubFetch(() => json(rice));
+    await Product.changeDispProduct('tok', new Product(null, 'u', null, null));
+    expect(requests[0].body).toBe('{"id":null}');
+  });
+});

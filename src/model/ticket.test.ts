@@ -1,0 +1,85 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { credentials } from '../platform/credentials';
+import { json, stubFetch, unreachable } from '../platform/fetch_stub';
+import { showToast } from '../platform/toast';
+import { loadConfiguration } from './access_point';
+import { FormatError, JsonTypeError } from './json';
+import { Ticket } from './ticket';
+import { SESSION_EXPIRED, User, resetUserForTests } from './user';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+const BASE = 'http://svc.test';
+const redeemed = { id: 5, name: '入場券', price: 12800, used_at_disp: '2024/05/01 12:00' };
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await credentials.remove();
+  jest.mocked(showToast).mockClear();
+  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+});
+
+describe('Ticket.redeem', () => {
+  it('posts the scanned text as "uuid" with the token', async () => {
+    const { requests } = stubFetch(() => json(redeemed));
+    expect(await Ticket.redeem('tok', 'abc-123')).toEqual({
+      kind: 'redeemed',
+      ticket: new Ticket('入場券', 12800, '2024/05/01 12:00'),
+    });
+    expect(requests[0]).toEqual({
+      url: `${BASE}/api/v1/owner/tickets.json`,
+      method: 'POST',
+      headers: { Authorization: 'Basic tok', 'content-type': 'application/json; charset=utf-8' },
+      body: '{"uuid":"abc-123"}',
+    });
+  });
+
+  it.each([200, 201, 404, 500])('reads a %i reply as the redeemed ticket', async (status) => {
+    stubFetch(() => json(redeemed, status));
+    expect(await Ticket.redeem('tok', 'u')).toMatchObject({ kind: 'redeemed', ticket: { price: 12800 } });
+  });
+
+  it('reads a 400 as the refusal with its message', async () => {
+    stubFetch(() => json({ message: 'このチケットは使用済みです' }, 400));
+    expect(await Ticket.redeem('tok', 'u')).toEqual({ kind: 'refused', message: 'このチケットは使用済みです' });
+  });
+
+  it('on 401 ends the session with its toast', async () => {
+    await credentials.write('tok');
+    await resetUserForTests();
+    stubFetch(() => json({ message: 'x' }, 401));
+    expect(await Ticket.redeem('tok', 'u')).toEqual({ kind: 'expired' });
+    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
+    expect(await User.isLogin()).toBe(false);
+  });
+
+  it('keeps absent members absent', async () => {
+    stubFetch(() => json({ id: null }));
+    expect(await Ticket.redeem('tok', 'u')).toEqual({ kind: 'redeemed', ticket: new Ticket(null, null, null) });
+  });
+
+  it.each<[string, () => ReturnType<typeof json>, new (...args: never[]) => Error]>([
+    ['a body that is not JSON', () => ({ body: '<html>' }), FormatError],
+    ['a 400 without a text "message"', () => json({ error: 'x' }, 400), JsonTypeError],
+    ['a price as a text', () => json({ ...redeemed, price: '12800' }), JsonTypeError],
+    ['a price with a fraction', () => ({ body: '{"price":12800.5}' }), JsonTypeError],
+    ['an "id" as a text', () => json({ ...redeemed, id: '5' }), JsonTypeError],
+    ['an unreachable service', unreachable, TypeError],
+  ])('throws for %s', async (_, reply, kind) => {
+    stubFetch(reply);
+    await expect(Ticket.redeem('tok', 'u')).rejects.toThrow(kind);
+  });
+
+  it('throws a FormatError for a base address that does not parse', async () => {
+    await loadConfiguration(async () => 'API_DOMMIN=not an address\n');
+    stubFetch(() => json(redeemed));
+    await expect(Ticket.redeem('tok', 'u')).rejects.toThrow(FormatError);
+  });
+});
