@@ -1,0 +1,168 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { loadConfiguration } from '../model/access_point';
+import { SESSION_EXPIRED, User, resetUserForTests } from '../model/user';
+import { credentials } from '../platform/credentials';
+import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
+import type { ScanResult } from '../platform/scanner';
+import { PlatformError } from '../platform/scanner_error';
+import { showToast } from '../platform/toast';
+import { TicketView } from './ticket_view';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+const mockScan = jest.fn<Promise<ScanResult>, []>();
+jest.mock('../platform/scanner_loader', () => ({ loadScanner: async () => ({ scan: () => mockScan() }) }));
+
+const BASE = 'http://svc.test';
+const WAITING = 'QRコードを読み取ってください';
+const read = (content: string): ScanResult => ({ content, kind: 'read', format: 'qr' });
+const ham = { id: 7, name: '特製ハム', price: 12800, used_at_disp: '2024/05/01 10:00' };
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    ['user', JSON.stringify('田中')],
+    ['isAdmin', '0'],
+    ['isEc', '0'],
+  ]);
+  await credentials.write('tok-1');
+  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+  jest.mocked(showToast).mockClear();
+  mockScan.mockReset().mockResolvedValue(read('uuid-1'));
+});
+
+async function openScreen() {
+  render(<TicketView />);
+  expect(await screen.findByText(WAITING)).toBeTruthy();
+}
+
+async function pressScan() {
+  fireEvent.press(screen.getByLabelText('バーコード読取'));
+  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+}
+
+describe('TicketView', () => {
+  it('shows the redeemed ticket the service answers for the code read', async () => {
+    const { requests } = stubFetch(() => json(ham));
+    await openScreen();
+    await pressScan();
+
+    expect(screen.getByText('チケットを使用しました')).toBeTruthy();
+    expect(screen.getByText('特製ハム')).toBeTruthy();
+    expect(screen.getByText('商品代金 12,800円')).toBeTruthy();
+    expect(screen.getByText('使用時間 2024/05/01 10:00')).toBeTruthy();
+    expect(screen.queryByText(WAITING)).toBeNull();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE}/api/v1/owner/tickets.json` });
+    expect(requests[0].headers.Authorization).toBe('Basic tok-1');
+    expect(JSON.parse(requests[0].body ?? '')).toEqual({ uuid: 'uuid-1' });
+  });
+
+  it.each([200, 201, 404])('reads a %i reply as a redeemed ticket', async (status) => {
+    stubFetch(() => json(ham, status));
+    await openScreen();
+    await pressScan();
+    expect(screen.getByText('特製ハム')).toBeTruthy();
+  });
+
+  it('shows the message of a 400 and returns to Waiting, even after a ticket was shown', async () => {
+    stubFetch(() => json(ham));
+    await openScreen();
+    await pressScan();
+    expect(screen.getByText('特製ハム')).toBeTruthy();
+
+    stubFetch(() => json({ message: 'このチケットは使用済みです' }, 400));
+    await pressScan();
+    expect(showToast).toHaveBeenCalledWith('このチケットは使用済みです');
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.queryByText('特製ハム')).toBeNull();
+  });
+
+  it('clears the session on a 401 and stays on the screen, waiting', async () => {
+    stubFetch(() => json({ message: 'expired' }, 401));
+    await openScreen();
+    await pressScan();
+    expect(showToast).toHaveBeenCalledWith(SESSION_EXPIRED);
+    expect(await User.getToken()).toBe('');
+    expect(await User.getUser()).toBe('');
+    expect(screen.getByText(WAITING)).toBeTruthy();
+  });
+
+  it('sends the request of a cancelled scan too, with the text the scanner gave', async () => {
+    mockScan.mockResolvedValue({ content: '', kind: 'cancelled', format: '' });
+    const { requests } = stubFetch(() => json({ message: 'チケットが見つかりません' }, 400));
+    await openScreen();
+    await pressScan();
+    expect(requests.map((r) => JSON.parse(r.body ?? ''))).toEqual([{ uuid: '' }]);
+    expect(showToast).toHaveBeenCalledWith('チケットが見つかりません');
+  });
+
+  it.each<[string, () => void, string | RegExp]>([
+    [
+      'a refused camera permission',
+      () => mockScan.mockRejectedValue(new PlatformError('PERMISSION_NOT_GRANTED')),
+      'カメラへのアクセス権限がありません',
+    ],
+    ['another scanner failure', () => mockScan.mockRejectedValue(new PlatformError('CAMERA_UNAVAILABLE')), 'エラーが発生しました'],
+    [
+      'a reply that is not JSON',
+      () => stubFetch(() => ({ status: 200, body: '<html>busy</html>' })),
+      'Failed to read (I used the back button before starting the scan).',
+    ],
+    ['no connection', () => stubFetch(unreachable), 'Unknown error : Network request failed'],
+    ['a 400 without a text "message"', () => stubFetch(() => json({ error: 1 }, 400)), /^Unknown error : .+/],
+    ['a ticket member of the wrong type', () => stubFetch(() => json({ ...ham, price: '12800' })), /^Unknown error : .+/],
+  ])('shows the toast for %s and returns to Waiting', async (_case, arrange, toast) => {
+    stubFetch(() => json(ham));
+    arrange();
+    await openScreen();
+    await pressScan();
+    expect(jest.mocked(showToast).mock.calls).toEqual([[typeof toast === 'string' ? toast : expect.stringMatching(toast)]]);
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.queryByText('チケットを使用しました')).toBeNull();
+  });
+
+  it('asks the scanner again after a refused permission', async () => {
+    mockScan.mockRejectedValueOnce(new PlatformError('PERMISSION_NOT_GRANTED'));
+    stubFetch(() => json(ham));
+    await openScreen();
+    await pressScan();
+    await pressScan();
+    expect(mockScan).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('特製ハム')).toBeTruthy();
+  });
+
+  it('keeps its button active while a redemption is under way', async () => {
+    const answer = deferred<StubReply>();
+    stubFetch(() => answer.promise);
+    await openScreen();
+    fireEvent.press(screen.getByLabelText('バーコード読取'));
+    await screen.findByTestId('loading');
+    fireEvent.press(screen.getByLabelText('バーコード読取'));
+    await waitFor(() => expect(mockScan).toHaveBeenCalledTimes(2));
+    await act(async () => answer.resolve(json(ham)));
+    expect(await screen.findByText('特製ハム')).toBeTruthy();
+  });
+
+  it('still shows the toast of an answer that arrives after the screen was left, and nothing else', async () => {
+    const answer = deferred<StubReply>();
+    stubFetch(() => answer.promise);
+    const errors = jest.spyOn(console, 'error');
+    await openScreen();
+    fireEvent.press(screen.getByLabelText('バーコード読取'));
+    await waitFor(() => expect(global.fetch).toHaveBeenCalled());
+    screen.unmount();
+    await act(async () => answer.resolve(json({ message: '使用済み' }, 400)));
+    expect(showToast).toHaveBeenCalledWith('使用済み');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
