@@ -1,0 +1,88 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { loadConfiguration } from '../model/access_point';
+import { User, resetUserForTests } from '../model/user';
+import { credentials } from '../platform/credentials';
+import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
+import { Dashboard } from './dashboard';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+const BASE = 'http://svc.test';
+const figures = (count: unknown, donation: unknown) => json({ data: { count, donation } });
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('user', JSON.stringify('管理者'));
+  await credentials.write('tok-open');
+  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+});
+
+describe('Dashboard', () => {
+  it('shows the zero figures in its first frame, then today’s figures', async () => {
+    const { requests } = stubFetch(() => figures(1234, 5678900));
+    render(<Dashboard />);
+    expect(screen.getByText('0件')).toBeTruthy();
+    expect(screen.getByText('0円')).toBeTruthy();
+
+    expect(await screen.findByText('1,234件')).toBeTruthy();
+    expect(screen.getByText('本日の寄附')).toBeTruthy();
+    expect(screen.getByText('5,678,900円')).toBeTruthy();
+    expect(requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['GET', `${BASE}/api/v1/owner/analysis.json`, 'Basic tok-open'],
+    ]);
+  });
+
+  it.each<[string, () => StubReply]>([
+    ['a server error', () => json({ message: 'x' }, 500)],
+    ['no connection', unreachable],
+    ['a reply without "data"', () => json({ count: 3 })],
+    ['a count of the wrong type', () => figures('3', 100)],
+    ['an expired session', () => json({}, 401)],
+  ])('shows 0件 and 0円 after %s', async (_case, reply) => {
+    stubFetch(reply);
+    render(<Dashboard />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByText('0件')).toBeTruthy();
+    expect(screen.getByText('0円')).toBeTruthy();
+  });
+
+  it('reloads with the token read at opening, even after the session was cleared elsewhere', async () => {
+    stubFetch(() => figures(1, 1000));
+    render(<Dashboard />);
+    await screen.findByText('1件');
+    await User.clear();
+
+    const answer = deferred<StubReply>();
+    const reload = stubFetch(() => answer.promise);
+    fireEvent.press(screen.getByLabelText('再読込'));
+    expect(await screen.findByTestId('loading')).toBeTruthy();
+    expect(screen.queryByText('1件')).toBeNull();
+    await waitFor(() => expect(reload.requests).toHaveLength(1));
+    expect(reload.requests[0].headers.Authorization).toBe('Basic tok-open');
+
+    await act(async () => answer.resolve(figures(2, 2000)));
+    expect(await screen.findByText('2件')).toBeTruthy();
+    expect(screen.getByText('2,000円')).toBeTruthy();
+  });
+
+  it('keeps an answer that arrives after the screen was left to itself', async () => {
+    const answer = deferred<StubReply>();
+    stubFetch(() => answer.promise);
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = render(<Dashboard />);
+    await screen.findByTestId('loading');
+    unmount();
+    await act(async () => answer.resolve(figures(5, 500)));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

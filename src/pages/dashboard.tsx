@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Analysis } from '../model/analysis';
+import { User } from '../model/user';
+import { Colors } from '../widgets/colors';
+import { LoadingView } from '../widgets/loading_view';
+import { formatMoney } from '../widgets/money_format';
+import { Scaffold } from '../widgets/scaffold';
+import { AdminDrawer } from './admin_drawer';
+
+// Today's donation count and amount, reloaded only by its button.
+export function Dashboard() {
+  const [user, setUser] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [analysis, setAnalysis] = useState(() => Analysis.zero());
+  // Read once at opening: every reload sends this token, even when the
+  // session was cleared meanwhile.
+  const token = useRef('');
+  // Answers that arrive after the screen was left change nothing of it.
+  const alive = useRef(true);
+  const whileAlive = (change: () => void) => {
+    if (alive.current) change();
+  };
+
+  const load = async () => {
+    const figures = await Analysis.getTask(token.current).catch(() => Analysis.zero());
+    whileAlive(() => {
+      setAnalysis(figures);
+      setIsLoading(false);
+    });
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    const open = async () => {
+      setIsLoading(true);
+      try {
+        token.current = await User.getToken();
+        const name = await User.getUser();
+        whileAlive(() => setUser(name));
+        await load();
+      } catch {
+        // Like every failed opening load, this one leaves the indicator on.
+      }
+    };
+    const timer = setTimeout(() => void open(), 0);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+    };
+    // Runs once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const getAnalysis = async () => {
+    setIsLoading(true);
+    await load();
+  };
+
+  return (
+    <Scaffold
+      title="ダッシュボード"
+      drawer={<AdminDrawer name={user} />}
+      fab={{ icon: 'refresh', tooltip: '再読込', onPress: () => void getAnalysis(), color: Colors.brand }}
+    >
+      {isLoading ? (
+        <LoadingView />
+      ) : (
+        <View style={styles.figures}>
+          <Text style={styles.line}>本日の寄附</Text>
+          <Text style={styles.line}>{formatMoney(analysis.count) + '件'}</Text>
+          <Text style={styles.line}>{formatMoney(analysis.donation) + '円'}</Text>
+        </View>
+      )}
+    </Scaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  figures: { marginTop: 40, alignItems: 'stretch', gap: 12 },
+  line: { fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+});
