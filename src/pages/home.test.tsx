@@ -1,0 +1,241 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { loadConfiguration } from '../model/access_point';
+import { resetUserForTests, User } from '../model/user';
+import { credentials } from '../platform/credentials';
+import { ordersProvider } from '../providers/orders_provider';
+import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
+import type { RootStackParamList } from '../platform/navigation';
+import { Home } from './home';
+import { Sale } from './sale';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+
+const BASE = 'http://svc.test';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const screens = { Home, Sale } as const;
+
+type OrderJson = Record<string, unknown>;
+
+function order(id: number, fields: OrderJson = {}): OrderJson {
+  return {
+    id,
+    purchase_at: `2024-05-01 10:${String(id % 60).padStart(2, '0')}`,
+    amount: 10000,
+    cost_amount: 3000,
+    received_at: '',
+    number: `N${id}`,
+    is_used_tickets: 0,
+    ticket_status: '未使用',
+    order_items: [{ id: 1, image_url: `${BASE}/img/${id}.png` }],
+    ...fields,
+  };
+}
+
+const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i));
+
+type ListQuery = { page: number; query: string; received: number };
+type ListReply = (q: ListQuery) => StubReply | Promise<StubReply>;
+
+// The service as far as the list screens see it; returns the list requests the screens send.
+function serve(list: ListReply): ListQuery[] {
+  const asked: ListQuery[] = [];
+  stubFetch((request: SentRequest) => {
+    const url = new URL(request.url);
+    if (url.pathname !== '/api/v2/owner/orders.json') return json({ message: 'not here' }, 404);
+    const q = {
+      page: Number(url.searchParams.get('page')),
+      query: url.searchParams.get('query') ?? '<none>',
+      received: Number(url.searchParams.get('received')),
+    };
+    asked.push(q);
+    return list(q);
+  });
+  return asked;
+}
+
+async function signIn() {
+  stubFetch(() => json({ token: 'tok-1', user: '田中', admin: 0, tavori: 0, ec: 1 }));
+  await User.login('staff', 'pw');
+}
+
+// Opens a screen and waits until its opening load has been answered.
+async function open(name: keyof typeof screens, asked: ListQuery[]) {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={name} component={screens[name]} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await waitFor(() => expect(asked.length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+}
+
+const list = () => screen.getByTestId('order-list');
+
+function scrollTo(fraction: number) {
+  const content = 2000;
+  const viewport = 800;
+  fireEvent.scroll(list(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: fraction * (content - viewport) },
+      contentSize: { width: 390, height: content },
+      layoutMeasurement: { width: 390, height: viewport },
+    },
+  });
+}
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await credentials.remove();
+  await loadConfiguration(async () => `API_DOMMIN=${BASE}\nAPI_DOMMIN_DEV=http://dev.test\n`);
+  await signIn();
+});
+
+describe('opening a donation list', () => {
+  it.each([
+    { name: 'Home', received: 1, title: '受け渡し前寄附' },
+    { name: 'Sale', received: 0, title: '全ての寄附一覧' },
+  ] as const)('$name asks for page 1 with an empty query and received $received', async ({ name, received, title }) => {
+    const reply = deferred<StubReply>();
+    const asked = serve(() => reply.promise);
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={name} component={screens[name]} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    await waitFor(() => expect(asked).toEqual([{ page: 1, query: '', received }]));
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+
+    await act(async () => reply.resolve(json([order(7)])));
+    await waitFor(() => expect(screen.getByLabelText('注文 7')).toBeOnTheScreen());
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  it('shows the empty text for an empty first page', async () => {
+    const asked = serve(() => json([]));
+    await open('Home', asked);
+    expect(screen.getByText('データがありません。')).toBeOnTheScreen();
+  });
+
+  it('keeps the indicator when the opening load fails, without an unhandled rejection', async () => {
+    serve(() => {
+      throw new TypeError('Network request failed');
+    });
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await waitFor(() => expect(screen.getByTestId('loading')).toBeOnTheScreen());
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+  });
+});
+
+describe('rows', () => {
+  // receivedAt, isUsedTickets, Home's background, Sale's background
+  const table: [string | null, number | null, string, string][] = [
+    ['', 0, '#FFFFFF', '#FFFFFF'],
+    ['', 1, '#FFFFFF', '#FFFFFF'],
+    [null, 1, '#FFFFFF', '#FFFFFF'],
+    ['2024-05-02 12:00', 0, '#ABEBC6', '#ABEBC6'],
+    ['2024-05-02 12:00', 1, '#ABEBC6', '#D5F5E3'],
+    ['2024-05-02 12:00', null, '#ABEBC6', '#D5F5E3'],
+  ];
+  const page = table.map(([receivedAt, isUsed], i) => order(i + 1, { received_at: receivedAt, is_used_tickets: isUsed }));
+
+  it.each([
+    { name: 'Home', column: 2 },
+    { name: 'Sale', column: 3 },
+  ] as const)('$name colours each row by its hand-over and ticket flag', async ({ name, column }) => {
+    const asked = serve(() => json(page));
+    await open(name, asked);
+    const shown = table.map((_row, i) => StyleSheet.flatten(screen.getByLabelText(`注文 ${i + 1}`).props.style));
+    expect(shown.map((style) => style.backgroundColor)).toEqual(table.map((row) => row[column]));
+  });
+
+  it.each([
+    { name: 'Home', subtitle: '商品代金:12,000円' },
+    { name: 'Sale', subtitle: '商品代金:12,000円\nT' },
+  ] as const)('$name shows the goods price with its own subtitle', async ({ name, subtitle }) => {
+    const asked = serve(() => json([order(3, { cost_amount: 12000, ticket_status: 'T' })]));
+    await open(name, asked);
+    const row = within(screen.getByLabelText('注文 3'));
+    expect(row.getByText('3')).toBeOnTheScreen();
+    expect(row.getByText(subtitle)).toBeOnTheScreen();
+  });
+});
+
+describe('searching', () => {
+  it('searches for each typed text, and for the empty text on clear and on back', async () => {
+    const asked = serve(() => json([order(1)]));
+    await open('Home', asked);
+    const user = userEvent.setup();
+    await user.press(screen.getByLabelText('検索'));
+    await user.type(screen.getByLabelText('検索欄'), '12', { skipBlur: true });
+    await user.press(screen.getByLabelText('クリア'));
+    await user.type(screen.getByLabelText('検索欄'), '3', { skipBlur: true });
+    await user.press(screen.getByLabelText('戻る'));
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(asked.map((q) => q.query)).toEqual(['', '1', '12', '', '3', '']);
+    expect(asked.every((q) => q.page === 1 && q.received === 1)).toBe(true);
+  });
+});
+
+describe('loading more', () => {
+  it('asks for the next page at 95 % with the search text, and for nothing after an empty page', async () => {
+    const pages: Record<number, OrderJson[]> = { 1: orders(1, 20), 2: orders(21, 20) };
+    const asked = serve(({ page }) => json(pages[page] ?? []));
+    await open('Sale', asked);
+    const user = userEvent.setup();
+    await user.press(screen.getByLabelText('検索'));
+    await user.type(screen.getByLabelText('検索欄'), '5', { skipBlur: true });
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    asked.length = 0;
+
+    scrollTo(0.9);
+    expect(asked).toEqual([]);
+    scrollTo(0.95);
+    await waitFor(() => expect(asked).toEqual([{ page: 2, query: '5', received: 0 }]));
+    await waitFor(() => expect(ordersProvider().orders).toHaveLength(40));
+
+    scrollTo(1);
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(asked[1]).toEqual({ page: 3, query: '5', received: 0 });
+    await act(() => new Promise((done) => setTimeout(done, 10)));
+    scrollTo(1);
+    await act(() => new Promise((done) => setTimeout(done, 10)));
+    expect(asked).toHaveLength(2);
+  });
+
+  it('pull to refresh reloads page 1 with the search text', async () => {
+    const asked = serve(() => json(orders(1, 3)));
+    await open('Home', asked);
+    const user = userEvent.setup();
+    await user.press(screen.getByLabelText('検索'));
+    await user.type(screen.getByLabelText('検索欄'), '9', { submitEditing: true });
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    asked.length = 0;
+
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(asked).toEqual([{ page: 1, query: '9', received: 1 }]);
+  });
+});

@@ -1,0 +1,44 @@
+import { StyleSheet } from 'react-native';
+import type { Order } from '../model/order';
+import { ordersProvider, useOrders } from '../providers/orders_provider';
+import { Colors } from '../widgets/colors';
+import { formatMoney } from '../widgets/money_format';
+import { OrderListScreen, type OrderListHolder } from '../widgets/order_list_screen';
+import type { OrderRowLook } from '../widgets/order_row';
+
+// The donations still to be handed over.
+const RECEIVED = 1;
+
+const holder: OrderListHolder = {
+  refresh: (query) => ordersProvider().refreshOrders(query, RECEIVED),
+  fetchMore: (query) => ordersProvider().fetchOrders(query, RECEIVED),
+};
+
+function look(order: Order): OrderRowLook {
+  return {
+    imageUrl: order.imageUrl,
+    id: order.id,
+    purchaseAt: order.purchaseAt,
+    subtitle: `商品代金:${formatMoney(order.costAmount)}円`,
+    subtitleStyle: styles.subtitle,
+    background: order.receivedAt ? Colors.handedOver : Colors.white,
+  };
+}
+
+/** The pending hand-over list, the screen staff see after signing in. */
+export function Home() {
+  return (
+    <OrderListScreen
+      title="受け渡し前寄附"
+      orders={useOrders()}
+      holder={holder}
+      look={look}
+      rowHeight={72}
+      detailRoute="OrderDetail"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  subtitle: { fontWeight: 'bold', fontSize: 14, color: '#000000' },
+});

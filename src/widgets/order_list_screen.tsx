@@ -1,0 +1,162 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { User } from '../model/user';
+import { DefaultDrawer } from '../pages/default_drawer';
+import { useAppNavigation, type DetailRoute } from '../platform/navigation';
+import { LoadingView } from './loading_view';
+import { OrderRow, type OrderRowLook } from './order_row';
+import { PullToRefresh } from './pull_to_refresh';
+import { Scaffold } from './scaffold';
+import { SearchAppBar } from './search_app_bar';
+
+// The list holder calls of one screen, with that screen's own filter already applied.
+export type OrderListHolder = {
+  refresh: (query: string) => Promise<void>;
+  fetchMore: (query: string) => Promise<void>;
+};
+
+export type OrderListScreenProps<T> = {
+  title: string;
+  // The holder's published list, watched by the page.
+  orders: readonly T[];
+  // Module-level values in the pages, so they stay the same between drawings.
+  holder: OrderListHolder;
+  look: (order: T) => OrderRowLook;
+  rowHeight: number;
+  detailRoute: DetailRoute;
+};
+
+// Both kinds of order are named by their number, or by their id when they have none.
+type KeyedRecord = { number?: string | null; id?: number | null };
+
+function recordKey(order: KeyedRecord): string {
+  return order.number ?? (order.id == null ? '' : String(order.id));
+}
+
+type Menu = { name: string; isAdmin: number; isEc: number };
+
+const LOAD_MORE_AT = 0.95;
+
+// The one order list screen behind Home, Sale and Ec: search, paging by scrolling, pull to refresh.
+export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, look, rowHeight, detailRoute }: OrderListScreenProps<T>) {
+  const navigation = useAppNavigation();
+  const [menu, setMenu] = useState<Menu>({ name: '', isAdmin: 0, isEc: 0 });
+  const [isLoading, setLoading] = useState(false);
+  const [redraws, setRedraws] = useState(0);
+  const searchText = useRef('');
+  const scrolled = useRef(0);
+  const lastLoad = useRef(0);
+
+  // A failed load is not caught for the user: the indicator stays until a later load ends well.
+  // Only the latest load turns it off, so an older search that ends late does not flash its list.
+  const load = useCallback(async (work: () => Promise<void>) => {
+    const mine = ++lastLoad.current;
+    scrolled.current = 0;
+    setLoading(true);
+    try {
+      await work();
+    } catch {
+      return;
+    }
+    if (mine === lastLoad.current) setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void load(async () => {
+        const name = await User.getUser();
+        const isAdmin = await User.getAdmin();
+        const isEc = await User.getEc();
+        setMenu({ name, isAdmin, isEc });
+        await holder.refresh('');
+      });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [load, holder]);
+
+  // Back from a detail: the hand-over written into a record shows without a request.
+  useFocusEffect(useCallback(() => setRedraws((n) => n + 1), []));
+
+  const searchValue = useCallback(
+    (text: string) => {
+      searchText.current = text;
+      void load(() => holder.refresh(text));
+    },
+    [load, holder],
+  );
+
+  const pullToRefresh = useCallback(() => {
+    void load(() => holder.refresh(searchText.current));
+  }, [load, holder]);
+
+  const isAtTop = useCallback(() => scrolled.current <= 0, []);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      scrolled.current = contentOffset.y;
+      const maxExtent = contentSize.height - layoutMeasurement.height;
+      if (maxExtent > 0 && contentOffset.y >= LOAD_MORE_AT * maxExtent) {
+        // Not waited for; a failed page changes nothing on screen.
+        holder.fetchMore(searchText.current).catch(() => undefined);
+      }
+    },
+    [holder],
+  );
+
+  const open = useCallback((key: string) => navigation.push(detailRoute, { key }), [navigation, detailRoute]);
+
+  const renderItem: ListRenderItem<T> = ({ item }) => (
+    <OrderRow {...look(item)} orderKey={recordKey(item)} height={rowHeight} onOpen={open} />
+  );
+
+  return (
+    <Scaffold
+      title={title}
+      drawer={<DefaultDrawer name={menu.name} isAdmin={menu.isAdmin} isEc={menu.isEc} />}
+      appBar={(openDrawer) => <SearchAppBar title={title} onMenu={openDrawer} onSearch={searchValue} />}
+    >
+      {isLoading ? (
+        <LoadingView />
+      ) : orders.length === 0 ? (
+        <View style={styles.empty}>
+          <Text>データがありません。</Text>
+        </View>
+      ) : (
+        <PullToRefresh onRefresh={pullToRefresh} isAtTop={isAtTop}>
+          {(refreshControl) => (
+            <FlatList
+              testID="order-list"
+              data={orders}
+              extraData={redraws}
+              renderItem={renderItem}
+              keyExtractor={recordKey}
+              getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+              initialNumToRender={15}
+              maxToRenderPerBatch={10}
+              windowSize={5}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              refreshControl={refreshControl}
+              style={styles.list}
+            />
+          )}
+        </PullToRefresh>
+      )}
+    </Scaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,64 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Colors } from './colors';
+import { Thumbnail } from './thumbnail';
+
+// What a list screen draws of one order; plain values, so a redraw after a hand-over shows at once.
+export type OrderRowLook = {
+  imageUrl: string;
+  id: number | null;
+  purchaseAt: string | null;
+  subtitle: string;
+  subtitleStyle: StyleProp<TextStyle>;
+  background: string;
+};
+
+export type OrderRowProps = OrderRowLook & {
+  orderKey: string;
+  height: number;
+  onOpen: (orderKey: string) => void;
+};
+
+// One row of an order list: thumbnail, id and date, the screen's subtitle, and a forward arrow.
+export const OrderRow = memo(function OrderRow(props: OrderRowProps) {
+  const { orderKey, imageUrl, id, purchaseAt, subtitle, subtitleStyle, background, height, onOpen } = props;
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, { height, backgroundColor: background }, pressed ? styles.pressed : null]}
+      accessibilityRole="button"
+      accessibilityLabel={`注文 ${id ?? ''}`}
+      onPress={() => onOpen(orderKey)}
+    >
+      <Thumbnail uri={imageUrl} />
+      <View style={styles.text}>
+        <View style={styles.titleLine}>
+          <Text style={styles.id}>{id ?? ''}</Text>
+          <Text style={styles.date} numberOfLines={1}>
+            {purchaseAt ?? ''}
+          </Text>
+        </View>
+        <Text style={subtitleStyle} numberOfLines={2}>
+          {subtitle}
+        </Text>
+      </View>
+      <MaterialIcons name="arrow-forward" size={24} color="#757575" />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  pressed: { opacity: 0.7 },
+  text: { flex: 1, gap: 2 },
+  titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
+  id: { color: Colors.red, fontWeight: 'bold', fontSize: 16 },
+  date: { flex: 1, fontWeight: 'bold', fontSize: 16, color: '#000000' },
+});
