@@ -1,0 +1,272 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { loadConfiguration } from '../model/access_point';
+import { resetUserForTests, User } from '../model/user';
+import { credentials } from '../platform/credentials';
+import { json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
+import type { RootStackParamList } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { Detail } from './detail';
+import { Home } from './home';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+
+const BASE = 'http://svc.test';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const HANDED_OVER_AT = '2024-05-02 12:34';
+
+type Json = Record<string, unknown>;
+
+function listOrder(fields: Json = {}): Json {
+  return {
+    id: 5,
+    purchase_at: '2024-05-01 10:00',
+    amount: 10000,
+    cost_amount: 3000,
+    received_at: '',
+    number: 'N-5',
+    is_used_tickets: 0,
+    ticket_status: '未使用',
+    order_items: [{ id: 1, image_url: `${BASE}/img/5.png` }],
+    ...fields,
+  };
+}
+
+function detailOrder(fields: Json = {}): Json {
+  return listOrder({
+    order_items: [
+      { id: 1, name: '特選米', amount: 3000, cost_amount: 1500, quantity: 2, image_url: `${BASE}/img/5.png` },
+      { id: 2, name: '地酒', amount: 5000, cost_amount: 2500, quantity: 1, image_url: `${BASE}/img/6.png` },
+    ],
+    ...fields,
+  });
+}
+
+type Service = {
+  detail?: () => StubReply;
+  handOver?: (body: Json) => StubReply;
+};
+
+// The service for the list, the detail and the hand-over; every request is kept.
+function serve({ detail = () => json(detailOrder()), handOver = () => json({ received_at: HANDED_OVER_AT }) }: Service) {
+  return stubFetch((request: SentRequest) => {
+    const url = new URL(request.url);
+    if (url.pathname === '/api/v2/owner/orders.json') return json(url.searchParams.get('page') === '1' ? [listOrder()] : []);
+    if (url.pathname === '/api/v2/owner/orders/N-5.json') return detail();
+    if (url.pathname === '/api/v1/owner/orders/received') return handOver(JSON.parse(request.body ?? '{}'));
+    return json({ message: 'not here' }, 404);
+  }).requests;
+}
+
+const sent = (requests: SentRequest[], path: string) => requests.filter((r) => new URL(r.url).pathname === path);
+const handOvers = (requests: SentRequest[]) =>
+  sent(requests, '/api/v1/owner/orders/received').map((r) => JSON.parse(r.body ?? ''));
+const listRequests = (requests: SentRequest[]) => sent(requests, '/api/v2/owner/orders.json');
+
+const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+
+function renderApp() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="OrderDetail" component={Detail} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+// Home once its first page is shown.
+const listed = () => waitFor(() => expect(screen.getByLabelText('注文 5')).toBeOnTheScreen());
+
+async function openDetail() {
+  renderApp();
+  await listed();
+  fireEvent.press(screen.getByLabelText('注文 5'));
+  await waitFor(() => expect(screen.getByText('注文番号 5')).toBeOnTheScreen());
+  await idle();
+}
+
+const pinField = () => screen.getByLabelText('確認コード');
+const background = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await credentials.remove();
+  jest.mocked(showToast).mockClear();
+  await loadConfiguration(async () => `API_DOMMIN=${BASE}\nAPI_DOMMIN_DEV=http://dev.test\n`);
+  stubFetch(() => json({ token: 'tok-1', user: '田中', admin: 0, tavori: 0, ec: 0 }));
+  await User.login('staff', 'pw');
+});
+
+describe('the donation detail', () => {
+  it('loads the tapped order with its token and shows its lines and figures', async () => {
+    const requests = serve({});
+    await openDetail();
+    const [get] = sent(requests, '/api/v2/owner/orders/N-5.json');
+    expect(get.headers.Authorization).toBe('Basic tok-1');
+    expect(screen.getByText('購入内容')).toBeOnTheScreen();
+    expect(screen.getByText('特選米')).toBeOnTheScreen();
+    expect(screen.getByText('1,500 × 2')).toBeOnTheScreen();
+    expect(screen.getByText('2,500 × 1')).toBeOnTheScreen();
+    expect(screen.getByText('商品代金 3,000円')).toBeOnTheScreen();
+    expect(screen.getByText('寄附詳細')).toBeOnTheScreen();
+    expect(screen.getByText('2024-05-01 10:00')).toBeOnTheScreen();
+    expect(screen.getByText('寄附確認コード入力')).toBeOnTheScreen();
+  });
+
+  it('sends the hand-over on the fourth digit', async () => {
+    const requests = serve({});
+    await openDetail();
+    for (const typed of ['2', '24', '246']) fireEvent.changeText(pinField(), typed);
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(handOvers(requests)).toEqual([]);
+    fireEvent.changeText(pinField(), '2468');
+    await waitFor(() => expect(handOvers(requests)).toEqual([{ number: 'N-5', pin_code: '2468' }]));
+  });
+
+  it.each([
+    { typed: '12', bodies: [{ number: 'N-5', pin_code: '12' }] },
+    { typed: '', bodies: [] },
+  ])('the button after "$typed" sends $bodies.length hand-over(s)', async ({ typed, bodies }) => {
+    const requests = serve({ handOver: () => json({}, 422) });
+    await openDetail();
+    if (typed) fireEvent.changeText(pinField(), typed);
+    fireEvent.press(screen.getByLabelText('店舗受け取り確認'));
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(handOvers(requests)).toEqual(bodies);
+    expect(jest.mocked(showToast).mock.calls).toEqual(bodies.length ? [['失敗しました']] : []);
+  });
+
+  it('turns 受取済み on a 200 with a time, and the list row is tinted on return without a request', async () => {
+    const requests = serve({});
+    await openDetail();
+    fireEvent.changeText(pinField(), '1234');
+    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+    expect(screen.queryByLabelText('確認コード')).toBeNull();
+    expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
+    expect(showToast).not.toHaveBeenCalled();
+
+    const listed = listRequests(requests).length;
+    fireEvent.press(screen.getByLabelText('戻る'));
+    await waitFor(() => expect(background('注文 5')).toBe('#ABEBC6'));
+    expect(listRequests(requests)).toHaveLength(listed);
+  });
+
+  it('keeps the digits and says 失敗しました when the service refuses the code', async () => {
+    serve({ handOver: () => json({ message: 'wrong' }, 422) });
+    await openDetail();
+    await userEvent.setup().type(pinField(), '9999', { skipBlur: true });
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('失敗しました'));
+    expect(pinField().props.value).toBe('9999');
+    expect(screen.getByLabelText('店舗受け取り確認')).toBeOnTheScreen();
+  });
+
+  it('shows nothing and changes nothing when the service cannot be reached', async () => {
+    serve({
+      handOver: () => {
+        throw new TypeError('Network request failed');
+      },
+    });
+    await openDetail();
+    fireEvent.changeText(pinField(), '12');
+    fireEvent.press(screen.getByLabelText('店舗受け取り確認'));
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(pinField().props.value).toBe('12');
+  });
+
+  it('leaves the block in place after a 200 without a time', async () => {
+    serve({ handOver: () => json({ received_at: null }) });
+    await openDetail();
+    fireEvent.changeText(pinField(), '12');
+    fireEvent.press(screen.getByLabelText('店舗受け取り確認'));
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(screen.getByLabelText('店舗受け取り確認')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('受取済み')).toBeNull();
+  });
+
+  it('opens an order already handed over with 受取済み and no code field', async () => {
+    serve({ detail: () => json(detailOrder({ received_at: HANDED_OVER_AT })) });
+    await openDetail();
+    expect(screen.getByLabelText('受取済み')).toBeDisabled();
+    expect(screen.queryByLabelText('確認コード')).toBeNull();
+    expect(screen.queryByText('寄附確認コード入力')).toBeNull();
+  });
+
+  it('keeps the indicator when the detail cannot be loaded, and the back arrow still closes it', async () => {
+    serve({ detail: () => json({ message: 'broken' }, 500) });
+    renderApp();
+    await listed();
+    fireEvent.press(screen.getByLabelText('注文 5'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('データの取得に失敗しました。'));
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-body')).toBeNull();
+    fireEvent.press(screen.getByLabelText('戻る'));
+    await waitFor(() => expect(screen.getByLabelText('注文 5')).toBeOnTheScreen());
+  });
+
+  it('closes on a sideways swipe over the filled body', async () => {
+    serve({});
+    await openDetail();
+    swipe(screen.getByTestId('detail-body'), 120);
+    await waitFor(() => expect(screen.getByLabelText('注文 5')).toBeOnTheScreen());
+    expect(screen.queryByText('購入内容')).toBeNull();
+  });
+
+  it('goes to the list when its key names no order of the list, as after a reload of its address', async () => {
+    serve({});
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="OrderDetail" component={Detail} initialParams={{ key: 'gone' }} />
+          <Stack.Screen name="Home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await listed();
+    expect(screen.queryByText('購入内容')).toBeNull();
+  });
+});
+
+// One finger moved sideways through the responder handlers, as the responder system calls them.
+function swipe(element: ReturnType<typeof screen.getByTestId>, dx: number) {
+  const at = (x: number, previousX: number, t: number) => ({
+    nativeEvent: { touches: [], changedTouches: [], pageX: x, pageY: 300, timestamp: t },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 50,
+          startPageY: 300,
+          startTimeStamp: 1,
+          currentPageX: x,
+          currentPageY: 300,
+          currentTimeStamp: t,
+          previousPageX: previousX,
+          previousPageY: 300,
+          previousTimeStamp: t - 16,
+        },
+      ],
+    },
+  });
+  act(() => {
+    element.props.onStartShouldSetResponderCapture(at(50, 50, 1));
+    expect(element.props.onMoveShouldSetResponderCapture(at(50 + dx, 50, 17))).toBe(true);
+    element.props.onResponderGrant(at(50 + dx, 50, 17));
+    element.props.onResponderRelease(at(50 + dx, 50 + dx, 33));
+  });
+}
