@@ -1,0 +1,175 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { loadConfiguration } from '../../model/access_point';
+import { resetUserForTests, User } from '../../model/user';
+import { credentials } from '../../platform/credentials';
+import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../../platform/fetch_stub';
+import type { RootStackParamList } from '../../platform/navigation';
+import { showToast } from '../../platform/toast';
+import { Detail } from './detail';
+import { Ec } from './ec';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../../platform/credentials');
+jest.mock('../../platform/toast');
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+
+const BASE = 'http://svc.test';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const HANDED_OVER_AT = '2024-06-01 09:15';
+
+type Json = Record<string, unknown>;
+
+function ecOrder(fields: Json = {}): Json {
+  return {
+    id: 8,
+    purchase_at: '2024-05-30 18:00',
+    total: 1500,
+    subtotal: 1800,
+    discount: 300,
+    received_at: '',
+    number: 'EC-8',
+    ec_order_items: [{ id: 1, name: 'ジャム', amount: 900, quantity: 2, image_url: `${BASE}/img/8.png` }],
+    ...fields,
+  };
+}
+
+type Service = { detail?: () => StubReply | Promise<StubReply>; handOver?: () => StubReply };
+
+function serve({ detail = () => json(ecOrder()), handOver = () => json({ received_at: HANDED_OVER_AT }) }: Service) {
+  return stubFetch((request: SentRequest) => {
+    const url = new URL(request.url);
+    if (url.pathname === '/api/v1/owner/ec/orders.json') return json(url.searchParams.get('page') === '0' ? [ecOrder()] : []);
+    if (url.pathname === '/api/v1/owner/ec/orders/EC-8.json') return detail();
+    if (url.pathname === '/api/v1/owner/ec/orders/received') return handOver();
+    return json({ message: 'not here' }, 404);
+  }).requests;
+}
+
+const sent = (requests: SentRequest[], path: string) => requests.filter((r) => new URL(r.url).pathname === path);
+const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+const pinField = () => screen.getByLabelText('確認コード');
+
+function renderApp() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Ec" component={Ec} />
+        <Stack.Screen name="EcOrderDetail" component={Detail} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+// The list once its first page is shown.
+const listed = () => waitFor(() => expect(screen.getByLabelText('注文 8')).toBeOnTheScreen());
+
+async function openDetail() {
+  renderApp();
+  await listed();
+  fireEvent.press(screen.getByLabelText('注文 8'));
+  await waitFor(() => expect(screen.getByText('購入内容')).toBeOnTheScreen());
+  await idle();
+}
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  await credentials.remove();
+  jest.mocked(showToast).mockClear();
+  await loadConfiguration(async () => `API_DOMMIN=${BASE}\nAPI_DOMMIN_DEV=http://dev.test\n`);
+  stubFetch(() => json({ token: 'tok-9', user: '鈴木', admin: 0, tavori: 0, ec: 1 }));
+  await User.login('ec', 'pw');
+});
+
+describe('the e-commerce list', () => {
+  it('opens with page 0 of the empty search and shows the total of each order', async () => {
+    const requests = serve({});
+    renderApp();
+    expect(screen.getByText('Eコマース注文一覧')).toBeOnTheScreen();
+    await listed();
+    const [first] = sent(requests, '/api/v1/owner/ec/orders.json');
+    expect(first.url).toBe(`${BASE}/api/v1/owner/ec/orders.json?page=0&query=`);
+    const row = within(screen.getByLabelText('注文 8'));
+    expect(row.getByText('総合計:1,500円')).toBeOnTheScreen();
+    expect(row.getByText('2024-05-30 18:00')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { receivedAt: '', colour: '#FFFFFF' },
+    { receivedAt: null, colour: '#FFFFFF' },
+    { receivedAt: HANDED_OVER_AT, colour: '#ABEBC6' },
+  ])('draws a row received at $receivedAt on $colour', async ({ receivedAt, colour }) => {
+    stubFetch(() => json([ecOrder({ received_at: receivedAt })]));
+    renderApp();
+    await listed();
+    expect(StyleSheet.flatten(screen.getByLabelText('注文 8').props.style).backgroundColor).toBe(colour);
+  });
+});
+
+describe('the e-commerce detail', () => {
+  it('shows the title of the list record while the detail is still loading', async () => {
+    const reply = deferred<StubReply>();
+    serve({ detail: () => reply.promise });
+    renderApp();
+    await listed();
+    fireEvent.press(screen.getByLabelText('注文 8'));
+    await waitFor(() => expect(screen.getByTestId('loading')).toBeOnTheScreen());
+    expect(screen.getByText('注文番号 8')).toBeOnTheScreen();
+    await act(async () => reply.resolve(json(ecOrder())));
+    await idle();
+  });
+
+  it('shows the lines with their amounts and the three figures', async () => {
+    serve({});
+    await openDetail();
+    expect(screen.getByText('ジャム')).toBeOnTheScreen();
+    expect(screen.getByText('900 × 2')).toBeOnTheScreen();
+    expect(screen.getByText('小計 1,800円')).toBeOnTheScreen();
+    expect(screen.getByText('ポイント割引 -300円')).toBeOnTheScreen();
+    expect(screen.getByText('合計金額 1,500円')).toBeOnTheScreen();
+    expect(screen.getByText('詳細')).toBeOnTheScreen();
+    expect(screen.getByText('購入日時')).toBeOnTheScreen();
+    expect(screen.getByText('確認コード入力')).toBeOnTheScreen();
+  });
+
+  it('reads 0 for each of the three amounts of a detail without figures', async () => {
+    serve({ detail: () => json(ecOrder({ total: null, subtotal: null, discount: null })) });
+    await openDetail();
+    expect(screen.getByText('小計 0円')).toBeOnTheScreen();
+    expect(screen.getByText('ポイント割引 -0円')).toBeOnTheScreen();
+    expect(screen.getByText('合計金額 0円')).toBeOnTheScreen();
+  });
+
+  it('keeps the digits and says 失敗しました on a 422', async () => {
+    serve({ handOver: () => json({ message: 'wrong' }, 422) });
+    await openDetail();
+    await userEvent.setup().type(pinField(), '1111', { skipBlur: true });
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('失敗しました'));
+    expect(pinField().props.value).toBe('1111');
+  });
+
+  it('sends the number and code, turns 受取済み and tints the row on return without a request', async () => {
+    const requests = serve({});
+    await openDetail();
+    fireEvent.changeText(pinField(), '4321');
+    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+    const [handOver] = sent(requests, '/api/v1/owner/ec/orders/received');
+    expect(handOver.body).toBe(JSON.stringify({ number: 'EC-8', pin_code: '4321' }));
+    expect(handOver.headers.Authorization).toBe('Basic tok-9');
+    expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
+
+    const listed = sent(requests, '/api/v1/owner/ec/orders.json').length;
+    fireEvent.press(screen.getByLabelText('戻る'));
+    await waitFor(() =>
+      expect(StyleSheet.flatten(screen.getByLabelText('注文 8').props.style).backgroundColor).toBe('#ABEBC6'),
+    );
+    expect(sent(requests, '/api/v1/owner/ec/orders.json')).toHaveLength(listed);
+  });
+});

@@ -1,0 +1,41 @@
+import { StyleSheet } from 'react-native';
+import type { EcOrder } from '../../model/ec_order';
+import { ecOrdersProvider, useEcOrders } from '../../providers/ec_orders_provider';
+import { Colors } from '../../widgets/colors';
+import { formatMoney } from '../../widgets/money_format';
+import { OrderListScreen, type OrderListHolder } from '../../widgets/order_list_screen';
+import type { OrderRowLook } from '../../widgets/order_row';
+
+const holder: OrderListHolder = {
+  refresh: (query) => ecOrdersProvider().refreshOrders(query),
+  fetchMore: (query) => ecOrdersProvider().fetchOrders(query),
+};
+
+function look(order: EcOrder): OrderRowLook {
+  return {
+    imageUrl: order.imageUrl,
+    id: order.id,
+    purchaseAt: order.purchaseAt,
+    subtitle: `総合計:${formatMoney(order.total)}円`,
+    subtitleStyle: styles.subtitle,
+    background: order.receivedAt ? Colors.handedOver : Colors.white,
+  };
+}
+
+/** The e-commerce orders, to be handed over at the shop. */
+export function Ec() {
+  return (
+    <OrderListScreen
+      title="Eコマース注文一覧"
+      orders={useEcOrders()}
+      holder={holder}
+      look={look}
+      rowHeight={72}
+      detailRoute="EcOrderDetail"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  subtitle: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
+});
