@@ -2,8 +2,9 @@
 // service, drives Debian's Chromium at phone size through every flow and
 // every injected fault, and ends with the line "N passed, N failed".
 //
-//   node e2e/run.mjs [--grep TEXT] [--concurrency N]
-import { readdirSync } from 'node:fs';
+//   node e2e/run.mjs [--grep TEXT] [--concurrency N] [--no-build] [--web DIR]
+// --web serves an existing build instead of dist/ (and builds nothing).
+import { readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -19,6 +20,8 @@ const { values: options } = parseArgs({
   options: {
     grep: { type: 'string' },
     concurrency: { type: 'string' },
+    'no-build': { type: 'boolean' },
+    web: { type: 'string' },
   },
 });
 
@@ -50,14 +53,16 @@ function report(result) {
 async function main() {
   const chromiumPath = findChromium();
   console.log(`chromium: ${chromiumPath}`);
-  ensureWebBuild();
+  const web = path.resolve(options.web ?? path.join(ROOT, 'dist'));
+  if (!options['no-build'] && !options.web) ensureWebBuild();
   const tests = await loadTests();
+  rmSync(path.join(ROOT, 'e2e', 'screenshots'), { recursive: true, force: true });
 
   const stoppers = [];
   let browser = null;
   let results = [];
   try {
-    const main = await startService({ web: path.join(ROOT, 'dist'), label: 'main instance' });
+    const main = await startService({ web, label: 'main instance' });
     stoppers.push(() => main.stop());
     console.log(`reference service: ${main.url}`);
 
@@ -70,7 +75,7 @@ async function main() {
     browser = await launchBrowser({ fakeVideo });
 
     const concurrency = Number(options.concurrency ?? Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))));
-    const env = { browser, main, ticket, startService, web: path.join(ROOT, 'dist') };
+    const env = { browser, main, ticket, startService, web };
     console.log(`${tests.length} tests, ${concurrency} at a time`);
     results = await runAll(tests, env, { concurrency, log: report });
   } finally {

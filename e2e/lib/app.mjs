@@ -14,6 +14,22 @@ const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 // on purpose, and they are not the app's errors.
 const BROWSER_NETWORK_NOISE = /^Failed to load resource\b/;
 
+// Runs in the page: keeps every text a toast (role "alert") shows, in order,
+// since toasts come and go faster than a test can look.
+function recordToasts() {
+  const seen = [];
+  const last = new WeakMap();
+  Object.defineProperty(window, '__toasts', { value: seen });
+  const scan = () => {
+    for (const element of document.querySelectorAll('[role="alert"]')) {
+      const text = element.textContent ?? '';
+      if (text !== '' && last.get(element) !== text) seen.push({ text, at: Date.now() });
+      last.set(element, text);
+    }
+  };
+  new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
 function slug(text) {
   return text.replace(/[^\p{L}\p{N}]+/gu, '_').replace(/^_|_$/g, '').slice(0, 80);
 }
@@ -30,6 +46,7 @@ export async function openApp(t, { targets, permissions = [], name = t.name } = 
   if (permissions.length) await context.grantPermissions(permissions, { origin: APP_ORIGIN });
 
   const route = { ...targets };
+  const holds = [];
   const requests = [];
   const errors = [];
   const tokens = new Set();
@@ -58,6 +75,9 @@ export async function openApp(t, { targets, permissions = [], name = t.name } = 
       await intercepted.fulfill({ status: 204, headers: cors }).catch(() => {});
       return;
     }
+    for (const hold of holds) {
+      if (hold.pattern.test(url.pathname) && request.method() === hold.method) await hold.released;
+    }
     const base = route[url.port];
     if (!base) {
       await intercepted.abort('connectionrefused').catch(() => {});
@@ -77,10 +97,11 @@ export async function openApp(t, { targets, permissions = [], name = t.name } = 
     }
   });
 
+  await context.addInitScript(recordToasts);
   const page = await context.newPage();
   const allUrls = [];
   page.on('request', (request) => allUrls.push(request.url()));
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack || `${error.name}: ${error.message}` || String(error)}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = message.text();
@@ -101,6 +122,17 @@ export async function openApp(t, { targets, permissions = [], name = t.name } = 
     retarget(port, base) {
       route[port] = base;
     },
+    /** Holds requests of one call until the returned function is called. */
+    hold(method, pattern) {
+      let release;
+      const released = new Promise((resolve) => (release = resolve));
+      const entry = { method, pattern, released };
+      holds.push(entry);
+      return () => {
+        holds.splice(holds.indexOf(entry), 1);
+        release();
+      };
+    },
     /** API requests whose path matches, in the order they were sent. */
     calls(pattern, method = null) {
       return requests.filter((r) => pattern.test(r.path) && (!method || r.method === method));
@@ -112,6 +144,10 @@ export async function openApp(t, { targets, permissions = [], name = t.name } = 
       mkdirSync(shotDir, { recursive: true });
       shotCount += 1;
       await page.screenshot({ path: path.join(shotDir, `${String(shotCount).padStart(2, '0')}_${slug(label)}.png`) });
+    },
+    /** Every toast text shown so far, in order. */
+    async toasts() {
+      return (await page.evaluate(() => window.__toasts.map((t) => t.text)));
     },
     /** Fails when the page raised an uncaught error, an unhandled rejection or a console error. */
     assertNoErrors() {

@@ -21,9 +21,18 @@ export function removeWorkDirs() {
 
 /**
  * Starts `server/main.ts` and resolves once it prints its `listening on` line.
- * Options: web (folder served at "/"), variant, donations, env.
+ * Options: web (folder served at "/"), variant, donations, env, and publicUrl:
+ * the address the app reaches it at, which its picture addresses then use
+ * (the packaged 127.0.0.1:8787, routed to this instance by the tests).
  */
-export async function startService({ web = null, variant = null, donations = null, env = {}, label = 'service' } = {}) {
+export async function startService({
+  web = null,
+  variant = null,
+  donations = null,
+  env = {},
+  publicUrl = 'http://127.0.0.1:8787',
+  label = 'service',
+} = {}) {
   const dir = workDir();
   const db = path.join(dir, 'service.db');
   const args = ['server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', db];
@@ -32,7 +41,7 @@ export async function startService({ web = null, variant = null, donations = nul
   if (donations) args.push('--donations', String(donations));
   const child = spawn(TSX, args, {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    env: { ...process.env, PUBLIC_URL: publicUrl ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
