@@ -1,0 +1,304 @@
+import { DEMO_LOGINS, testClient } from './test_client';
+import { startTestService, type TestService } from './test_support';
+
+jest.setTimeout(30_000);
+
+// 45 donations make pages of 20, 20 and 5; the seed always holds 48 e-commerce orders.
+const DONATIONS = 45;
+const EC_ORDERS = 48;
+const LOCK_WINDOW_MS = 2400;
+
+let service: TestService;
+let api: ReturnType<typeof testClient>;
+let token: string;
+
+interface SeededOrder {
+  id: number;
+  number: string;
+  pin_code: string;
+  received_at: string | null;
+}
+
+beforeAll(async () => {
+  service = await startTestService({
+    donations: DONATIONS,
+    env: { PIN_WINDOW_MINUTES: String(LOCK_WINDOW_MS / 60000) },
+  });
+  api = testClient(service.url);
+  token = await api.signIn(DEMO_LOGINS.admin);
+});
+afterAll(() => service?.close());
+
+const TIME_TEXT = /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/;
+const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
+
+async function seeded(kind: 'donation' | 'ec'): Promise<SeededOrder[]> {
+  return (await api.get(`/dev/orders.json?kind=${kind}`)).json;
+}
+
+/** Orders not yet handed over; each test takes its own, so tests do not share state. */
+let taken = new Set<string>();
+async function freshOrder(kind: 'donation' | 'ec'): Promise<SeededOrder> {
+  const order = (await seeded(kind)).find((o) => o.received_at === null && !taken.has(o.number));
+  if (!order) throw new Error('no order left to hand over');
+  taken.add(order.number);
+  return order;
+}
+beforeAll(() => {
+  taken = new Set();
+});
+
+const KINDS = {
+  donation: {
+    list: (page: number, query = '') => `/api/v2/owner/orders.json?page=${page}&query=${encodeURIComponent(query)}&received=0`,
+    detail: (number: string) => `/api/v2/owner/orders/${encodeURIComponent(number)}.json`,
+    received: '/api/v1/owner/orders/received',
+    firstPage: 1,
+    total: DONATIONS,
+    lines: 'order_items',
+  },
+  ec: {
+    list: (page: number, query = '') => `/api/v1/owner/ec/orders.json?page=${page}&query=${encodeURIComponent(query)}`,
+    detail: (number: string) => `/api/v1/owner/ec/orders/${encodeURIComponent(number)}.json`,
+    received: '/api/v1/owner/ec/orders/received',
+    firstPage: 0,
+    total: EC_ORDERS,
+    lines: 'ec_order_items',
+  },
+} as const;
+
+type Kind = keyof typeof KINDS;
+/** Rows of [name in the test title, kind], for it.each. */
+const kindRows: [string, Kind][] = [
+  ['donation', 'donation'],
+  ['e-commerce', 'ec'],
+];
+
+describe('list elements', () => {
+  it('carries every member a donation record reads, with pictures on this service', async () => {
+    const [order] = (await api.get(KINDS.donation.list(1), token)).json;
+    expect(order).toEqual({
+      id: expect.any(Number),
+      purchase_at: expect.stringMatching(TIME_TEXT),
+      amount: expect.any(Number),
+      cost_amount: expect.any(Number),
+      received_at: order.received_at === null ? null : expect.stringMatching(TIME_TEXT),
+      number: expect.any(String),
+      order_items: expect.any(Array),
+      is_used_tickets: order.is_used_tickets === null ? null : expect.any(Number),
+      ticket_status: expect.any(String),
+    });
+    expect(order.order_items[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.stringMatching(JAPANESE),
+      amount: expect.any(Number),
+      cost_amount: expect.any(Number),
+      quantity: expect.any(Number),
+      image_url: expect.stringMatching(new RegExp(`^${service.url}/pictures/products/\\d+\\.svg$`)),
+    });
+    const picture = await fetch(order.order_items[0].image_url);
+    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await picture.text()).toContain('<svg');
+  });
+
+  it('carries every member an e-commerce record reads', async () => {
+    const [order] = (await api.get(KINDS.ec.list(0), token)).json;
+    expect(order).toEqual({
+      id: expect.any(Number),
+      purchase_at: expect.stringMatching(TIME_TEXT),
+      total: order.subtotal - order.discount,
+      subtotal: expect.any(Number),
+      discount: expect.any(Number),
+      received_at: order.received_at === null ? null : expect.stringMatching(TIME_TEXT),
+      number: expect.any(String),
+      ec_order_items: expect.any(Array),
+    });
+    expect(Object.keys(order.ec_order_items[0]).sort()).toEqual(['amount', 'id', 'image_url', 'name', 'quantity']);
+  });
+
+  it('holds handed-over donations, used-ticket flags and donations made today', async () => {
+    const all = await seeded('donation');
+    expect(all.some((o) => o.received_at !== null)).toBe(true);
+    const page = (await api.get(KINDS.donation.list(1), token)).json as { is_used_tickets: number | null }[];
+    const flags = new Set((await Promise.all([1, 2, 3].map((p) => api.get(KINDS.donation.list(p), token)))).flatMap(
+      (r) => r.json.map((o: { is_used_tickets: number | null }) => o.is_used_tickets),
+    ));
+    expect(page.length).toBe(20);
+    expect(flags.has(0)).toBe(true);
+    expect(flags.has(1)).toBe(true);
+    const analysis = await api.get('/api/v1/owner/analysis.json', token);
+    expect(analysis.json).toEqual({ data: { count: 8, donation: expect.any(Number) } });
+    expect(analysis.json.data.donation).toBeGreaterThan(0);
+  });
+});
+
+describe('paging', () => {
+  it.each(kindRows)('pages %s orders in twenties from the first page, ending with an empty array', async (_label, kind) => {
+    const k = KINDS[kind];
+    const pages = [];
+    for (let p = k.firstPage; p < k.firstPage + 4; p++) pages.push((await api.get(k.list(p), token)).json);
+    const sizes = pages.map((p) => p.length);
+    expect(sizes).toEqual([20, 20, k.total - 40, 0]);
+    const ids = pages.flat().map((o: { id: number }) => o.id);
+    expect(new Set(ids).size).toBe(k.total);
+    const times = pages.flat().map((o: { purchase_at: string }) => o.purchase_at);
+    expect([...times].sort().reverse()).toEqual(times);
+  });
+
+  it('far past the end still answers an empty array', async () => {
+    expect((await api.get(KINDS.donation.list(999999999), token)).json).toEqual([]);
+    expect((await api.get(KINDS.ec.list(999999999), token)).json).toEqual([]);
+  });
+
+  it('lists only donations not yet handed over with received=1', async () => {
+    const open = (await seeded('donation')).filter((o) => o.received_at === null);
+    const listed = [];
+    for (let p = 1; ; p++) {
+      const page = (await api.get(`/api/v2/owner/orders.json?page=${p}&query=&received=1`, token)).json;
+      if (page.length === 0) break;
+      listed.push(...page);
+    }
+    expect(listed.every((o) => o.received_at === null)).toBe(true);
+    expect(listed.length).toBe(open.length);
+  });
+
+  it.each([
+    ['a page that is no number', '/api/v2/owner/orders.json?page=abc&query=&received=0'],
+    ['donation page 0', '/api/v2/owner/orders.json?page=0&query=&received=0'],
+    ['a negative page', '/api/v1/owner/ec/orders.json?page=-1&query='],
+    ['a received flag of 2', '/api/v2/owner/orders.json?page=1&query=&received=2'],
+    ['a repeated page', '/api/v2/owner/orders.json?page=1&page=2&query=&received=0'],
+  ])('refuses %s with 400 and a message', async (_case, path) => {
+    const reply = await api.get(path, token);
+    expect(reply.status).toBe(400);
+    expect(reply.json.message).toMatch(JAPANESE);
+  });
+});
+
+describe('search', () => {
+  it.each(kindRows)('finds a %s order by its number, by its id and by a product name', async (_label, kind) => {
+    const k = KINDS[kind];
+    const [first] = (await api.get(k.list(k.firstPage), token)).json;
+    const byNumber = (await api.get(k.list(k.firstPage, first.number), token)).json;
+    expect(byNumber.map((o: { id: number }) => o.id)).toEqual([first.id]);
+    const byId = (await api.get(k.list(k.firstPage, String(first.id)), token)).json;
+    expect(byId.map((o: { id: number }) => o.id)).toContain(first.id);
+    const name: string = first[k.lines][0].name;
+    const byName = (await api.get(k.list(k.firstPage, name.slice(0, 3)), token)).json;
+    expect(byName.length).toBeGreaterThan(0);
+    for (const o of byName) {
+      expect(o[k.lines].some((l: { name: string }) => l.name.includes(name.slice(0, 3)))).toBe(true);
+    }
+  });
+
+  it.each([['&received=0'], ['%'], ['_'], ["' OR 1=1 --"]])('takes %s as plain text to look for', async (query) => {
+    const reply = await api.get(KINDS.donation.list(1, query), token);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual([]);
+  });
+});
+
+describe('one order', () => {
+  it.each(kindRows)('answers a %s order with its lines, like its list element', async (_label, kind) => {
+    const k = KINDS[kind];
+    const [first] = (await api.get(k.list(k.firstPage), token)).json;
+    const reply = await api.get(k.detail(first.number), token);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual(first);
+    expect(reply.json[k.lines].length).toBeGreaterThan(0);
+  });
+
+  it.each(kindRows)('answers an unknown %s order with 404 and a message', async (_label, kind) => {
+    const reply = await api.get(KINDS[kind].detail('NO-SUCH-ORDER'), token);
+    expect(reply.status).toBe(404);
+    expect(reply.json.message).toMatch(JAPANESE);
+  });
+});
+
+describe('hand-over', () => {
+  it.each(kindRows)('stores the hand-over of a %s order with the right code, once', async (_label, kind) => {
+    const k = KINDS[kind];
+    const order = await freshOrder(kind);
+    const done = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
+    expect(done.status).toBe(200);
+    expect(done.json).toEqual({ received_at: expect.stringMatching(TIME_TEXT) });
+    expect((await api.get(k.detail(order.number), token)).json.received_at).toBe(done.json.received_at);
+    const again = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
+    expect(again.status).toBe(422);
+    expect(again.json.message).toMatch(JAPANESE);
+  });
+
+  it.each(kindRows)('refuses a wrong %s code with 422 and leaves the order open', async (_label, kind) => {
+    const k = KINDS[kind];
+    const order = await freshOrder(kind);
+    const wrong = String((Number(order.pin_code) + 1) % 10000).padStart(4, '0');
+    const reply = await api.postJson(k.received, { number: order.number, pin_code: wrong }, token);
+    expect(reply.status).toBe(422);
+    expect(reply.json.message).toMatch(JAPANESE);
+    expect((await api.get(k.detail(order.number), token)).json.received_at).toBeNull();
+  });
+
+  it.each(kindRows)('answers 404 for an unknown %s order', async (_label, kind) => {
+    const reply = await api.postJson(KINDS[kind].received, { number: 'NO-SUCH-ORDER', pin_code: '1234' }, token);
+    expect(reply.status).toBe(404);
+  });
+
+  const badBodies: [string, string, string][] = [
+    ['broken JSON', '{"number": "x", "pin_code":', 'application/json'],
+    ['an array', '["x", "1234"]', 'application/json'],
+    ['a code sent as a number', '{"number": "%N", "pin_code": 1234}', 'application/json'],
+    ['a missing number', '{"pin_code": "1234"}', 'application/json'],
+    ['a null number', '{"number": null, "pin_code": "1234"}', 'application/json'],
+    ['a text body', 'number=%N&pin_code=1234', 'text/plain'],
+    ['an empty body', '', 'application/json'],
+  ];
+  it.each(kindRows.flatMap(([label, kind]) => badBodies.map(([name, body, type]) => [label, kind, name, body, type] as const)))(
+    'refuses a %s hand-over with %s with 400 and changes nothing',
+    async (_label, kind, _name, body, contentType) => {
+      const order = await freshOrder(kind);
+      const reply = await api.send('POST', KINDS[kind].received, {
+        token,
+        body: body.replace('%N', order.number),
+        contentType,
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.json.message).toMatch(JAPANESE);
+      expect((await api.get(KINDS[kind].detail(order.number), token)).json.received_at).toBeNull();
+    },
+  );
+
+  it.each(kindRows)('stores exactly one hand-over time for 20 concurrent right %s confirmations', async (_label, kind) => {
+    const k = KINDS[kind];
+    const order = await freshOrder(kind);
+    const body = { number: order.number, pin_code: order.pin_code };
+    const replies = await Promise.all(Array.from({ length: 20 }, () => api.postJson(k.received, body, token)));
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses).toEqual([200, ...Array(19).fill(422)]);
+    const winner = replies.find((r) => r.status === 200)!;
+    expect((await api.get(k.detail(order.number), token)).json.received_at).toBe(winner.json.received_at);
+  });
+});
+
+describe('code lockout', () => {
+  it.each(kindRows)('refuses every %s attempt with 429 after 5 wrong codes, until the window has passed', async (_label, kind) => {
+    const k = KINDS[kind];
+    const [order, other] = [await freshOrder(kind), await freshOrder(kind)];
+    const wrong = String((Number(order.pin_code) + 1) % 10000).padStart(4, '0');
+    const started = Date.now();
+    for (let i = 0; i < 5; i++) {
+      expect((await api.postJson(k.received, { number: order.number, pin_code: wrong }, token)).status).toBe(422);
+    }
+    const locked = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
+    expect(locked.status).toBe(429);
+    expect(locked.json.message).toMatch(JAPANESE);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(Date.now() - started).toBeLessThan(LOCK_WINDOW_MS);
+
+    const otherReply = await api.postJson(k.received, { number: other.number, pin_code: other.pin_code }, token);
+    expect(otherReply.status).toBe(200);
+
+    await new Promise((resolve) => setTimeout(resolve, started + LOCK_WINDOW_MS + 200 - Date.now()));
+    const unlocked = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
+    expect(unlocked.status).toBe(200);
+  });
+});

@@ -1,0 +1,55 @@
+// A small HTTP client for tests that speak to a running service.
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any;
+}
+
+export const DEMO_LOGINS = {
+  admin: { id: 'admin', password: 'admin1234' },
+  staff: { id: 'staff', password: 'staff1234' },
+  ec: { id: 'ec', password: 'ec1234' },
+} as const;
+
+interface SendOptions {
+  token?: string;
+  body?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export function testClient(base: string) {
+  async function send(method: string, path: string, opts: SendOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token !== undefined) headers.authorization = `Basic ${opts.token}`;
+    if (opts.contentType) headers['content-type'] = opts.contentType;
+    const res = await fetch(base + path, { method, headers, body: opts.body });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, headers: res.headers, text, json };
+  }
+
+  const get = (path: string, token?: string, headers?: Record<string, string>) =>
+    send('GET', path, { token, headers });
+  const postJson = (path: string, body: unknown, token?: string) =>
+    send('POST', path, { token, body: JSON.stringify(body), contentType: 'application/json; charset=utf-8' });
+  const postForm = (path: string, fields: Record<string, string>) =>
+    send('POST', path, { body: new URLSearchParams(fields).toString(), contentType: 'application/x-www-form-urlencoded' });
+
+  async function signIn(login: { id: string; password: string }): Promise<string> {
+    const reply = await postForm('/api/v1/owner/sign_in', { email: login.id, password: login.password });
+    if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.status} ${reply.text}`);
+    return reply.json.token as string;
+  }
+
+  return { send, get, postJson, postForm, signIn };
+}

@@ -1,0 +1,83 @@
+// Starts a throw-away instance of the service for tests: its own process (run through tsx, so the
+// test runner never has to load the native database module), a free port and a fresh database.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface TestService {
+  /** Base address, e.g. http://127.0.0.1:41234 */
+  url: string;
+  dbFile: string;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  donations?: number;
+  web?: string;
+  env?: Record<string, string>;
+}
+
+const ROOT = path.resolve(__dirname, '..');
+const MAIN = path.join(__dirname, 'main.ts');
+const START_TIMEOUT_MS = 30_000;
+
+// Settings of the developer's shell must not leak into a test instance.
+const SERVICE_SETTINGS = /^(HOST|PORT|DB_FILE|WEB_DIR|DONATIONS|SEED_VARIANT|SESSION_HOURS|PAGE_SIZE|PUBLIC_URL|DEV_ROUTES|CORS_ORIGINS|BODY_LIMIT|PIN_MAX_FAILURES|PIN_WINDOW_MINUTES|DEMO_\w+)$/;
+
+function childEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) if (!SERVICE_SETTINGS.test(key)) env[key] = value;
+  return { ...env, ...extra };
+}
+
+export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'owner-api-'));
+  const dbFile = path.join(dir, 'service.db');
+  const args = ['--import', 'tsx', MAIN, '--host', '127.0.0.1', '--port', '0', '--db', dbFile];
+  if (opts.donations !== undefined) args.push('--donations', String(opts.donations));
+  if (opts.web !== undefined) args.push('--web', opts.web);
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: childEnv(opts.env), stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  let output = '';
+  let ready = false;
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the test service did not start:\n${output}`)), START_TIMEOUT_MS);
+    // Keep draining the pipes after start, or a chatty child would block on a full pipe.
+    const onData = (chunk: Buffer) => {
+      if (ready) return;
+      output += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        ready = true;
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the test service stopped (${code}):\n${output}`));
+    });
+  }).catch(async (error: unknown) => {
+    child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  });
+
+  return {
+    url,
+    dbFile,
+    async close() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const stubborn = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(stubborn);
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

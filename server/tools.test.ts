@@ -1,0 +1,255 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEMO_LOGINS, testClient } from './test_client';
+import { startTestService, type TestService } from './test_support';
+
+jest.setTimeout(30_000);
+
+let service: TestService;
+let api: ReturnType<typeof testClient>;
+let token: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  api = testClient(service.url);
+  token = await api.signIn(DEMO_LOGINS.admin);
+});
+afterAll(() => service?.close());
+
+const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
+
+interface Product {
+  id: number;
+  name: string;
+  administrative_no: string | null;
+  image_url: string;
+  is_disp: boolean;
+}
+
+const products = async (): Promise<Product[]> => (await api.get('/api/v1/owner/products.json', token)).json;
+const change = (body: unknown) => api.postJson('/api/v1/owner/products/change.json', body, token);
+
+describe('products', () => {
+  it('lists at least 12 products with Japanese names, pictures on this service and a display flag', async () => {
+    const list = await products();
+    expect(list.length).toBeGreaterThanOrEqual(12);
+    for (const p of list) {
+      expect(p).toEqual({
+        id: expect.any(Number),
+        name: expect.stringMatching(JAPANESE),
+        administrative_no: expect.any(String),
+        image_url: `${service.url}/pictures/products/${p.id}.svg`,
+        is_disp: expect.any(Boolean),
+      });
+    }
+    expect(new Set(list.map((p) => p.is_disp))).toEqual(new Set([true, false]));
+  });
+
+  it('flips the display flag on each change and answers the changed product', async () => {
+    const [before] = await products();
+    const first = await change({ id: before.id });
+    expect(first.status).toBe(200);
+    expect(first.json).toEqual({ ...before, is_disp: !before.is_disp });
+    expect((await products())[0].is_disp).toBe(!before.is_disp);
+    expect((await change({ id: before.id })).json.is_disp).toBe(before.is_disp);
+  });
+
+  it.each([
+    ['an unknown id', { id: 9999 }, 404],
+    ['an id sent as text', { id: '1' }, 400],
+    ['a fractional id', { id: 1.5 }, 400],
+    ['a null id', { id: null }, 400],
+    ['no id', {}, 400],
+    ['an array', [1], 400],
+  ])('refuses %s and changes no product', async (_case, body, status) => {
+    const before = await products();
+    const reply = await change(body);
+    expect(reply.status).toBe(status);
+    expect(reply.json.message).toMatch(JAPANESE);
+    expect(await products()).toEqual(before);
+  });
+
+  it('serves a picture for each product and 404 for an unknown one', async () => {
+    const [p] = await products();
+    const picture = await fetch(p.image_url);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await picture.text()).toMatch(/^<\?xml[\s\S]*<svg[\s\S]*<\/svg>\s*$/);
+    expect((await fetch(`${service.url}/pictures/products/9999.svg`)).status).toBe(404);
+  });
+
+  it('builds picture addresses from the address the client used', async () => {
+    const other = service.url.replace('127.0.0.1', 'localhost');
+    const reply = await testClient(other).get('/api/v1/owner/products.json', token);
+    expect(reply.json[0].image_url.startsWith(`${other}/pictures/`)).toBe(true);
+  });
+});
+
+interface SeededTicket {
+  uuid: string;
+  name: string;
+  price: number;
+  used: boolean;
+}
+
+const seededTickets = async (): Promise<SeededTicket[]> => (await api.get('/dev/tickets.json')).json;
+const redeem = (body: unknown) => api.postJson('/api/v1/owner/tickets.json', body, token);
+
+describe('tickets', () => {
+  it('seeds at least 10 unused tickets', async () => {
+    expect((await seededTickets()).filter((t) => !t.used).length).toBeGreaterThanOrEqual(10);
+  });
+
+  it('redeems an unused ticket once and then tells when it was used', async () => {
+    const ticket = (await seededTickets()).find((t) => !t.used)!;
+    const first = await redeem({ uuid: ticket.uuid });
+    expect(first.status).toBe(200);
+    expect(first.json).toEqual({
+      id: expect.any(Number),
+      name: ticket.name,
+      price: ticket.price,
+      used_at_disp: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/),
+    });
+    const second = await redeem({ uuid: ticket.uuid });
+    expect(second.status).toBe(400);
+    expect(second.json.message).toContain(first.json.used_at_disp);
+    expect((await seededTickets()).find((t) => t.uuid === ticket.uuid)!.used).toBe(true);
+  });
+
+  it('redeems a ticket only once when scanned twice at the same time', async () => {
+    const ticket = (await seededTickets()).find((t) => !t.used)!;
+    const replies = await Promise.all([redeem({ uuid: ticket.uuid }), redeem({ uuid: ticket.uuid })]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
+  it.each([
+    ['an unknown uuid', { uuid: '00000000-0000-4000-8000-000000000000' }],
+    ['an empty uuid', { uuid: '' }],
+    ['a uuid that is no text', { uuid: 42 }],
+    ['no uuid', {}],
+  ])('refuses %s with 400 and a Japanese message', async (_case, body) => {
+    const reply = await redeem(body);
+    expect(reply.status).toBe(400);
+    expect(reply.json.message).toMatch(JAPANESE);
+  });
+});
+
+describe('developer pages', () => {
+  it('draws a QR code for every seeded ticket', async () => {
+    const page = await api.get('/dev/tickets');
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    for (const t of await seededTickets()) expect(page.text).toContain(t.uuid);
+    expect(page.text.match(/<svg/g)!.length).toBe((await seededTickets()).length);
+  });
+
+  it('lists the confirmation code of every order of both kinds', async () => {
+    const donations = (await api.get('/dev/orders.json?kind=donation')).json;
+    const ec = (await api.get('/dev/orders.json?kind=ec')).json;
+    expect(donations.length).toBeGreaterThanOrEqual(120);
+    expect(ec.length).toBeGreaterThanOrEqual(40);
+    expect(donations[0]).toEqual({
+      id: expect.any(Number),
+      number: expect.any(String),
+      pin_code: expect.stringMatching(/^\d{4}$/),
+      received_at: donations[0].received_at === null ? null : expect.any(String),
+    });
+    expect((await api.get('/dev/orders.json?kind=other')).status).toBe(400);
+  });
+});
+
+describe('bad input', () => {
+  it('refuses an oversized body with 400 and a message', async () => {
+    const reply = await redeem({ uuid: 'x'.repeat(64 * 1024) });
+    expect(reply.status).toBe(400);
+    expect(reply.json.message).toMatch(JAPANESE);
+  });
+
+  const POSTS = [
+    '/api/v1/owner/sign_in',
+    '/api/v1/owner/orders/received',
+    '/api/v1/owner/ec/orders/received',
+    '/api/v1/owner/products/change.json',
+    '/api/v1/owner/tickets.json',
+  ];
+  const BODIES: [string, string][] = [
+    ['{', 'application/json'],
+    ['null', 'application/json'],
+    ['"text"', 'application/json'],
+    ['{"__proto__": {"x": 1}}', 'application/json'],
+    ['{"number": {}, "pin_code": [], "id": {}, "uuid": [], "email": {}}', 'application/json'],
+    ['\u0000\u00ff', 'application/octet-stream'],
+  ];
+  it.each(POSTS)('answers every malformed body to %s with a 4xx and a message, never a 500', async (route) => {
+    for (const [body, contentType] of BODIES) {
+      const reply = await api.send('POST', route, { token, body, contentType });
+      expect([400, 401, 404]).toContain(reply.status);
+      expect(reply.json.message).toMatch(JAPANESE);
+    }
+  });
+
+  it('answers an unknown API path with 404 and a message', async () => {
+    const reply = await api.get('/api/v1/owner/nothing.json', token);
+    expect(reply.status).toBe(404);
+    expect(reply.json.message).toMatch(JAPANESE);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    fetch(`${service.url}/api/v1/owner/orders/received`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it.each(['http://localhost:8081', 'http://127.0.0.1:8081'])('lets the app at %s call the service', async (origin) => {
+    const reply = await preflight(origin);
+    expect(reply.status).toBeLessThan(300);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(reply.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+
+  it("allows the service's own origin and no stranger", async () => {
+    expect((await preflight(service.url)).headers.get('access-control-allow-origin')).toBe(service.url);
+    expect((await preflight('http://stranger.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('web build beside the API', () => {
+  let web: TestService;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'owner-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1);');
+    web = await startTestService({ web: dir, env: { DEV_ROUTES: '0' } });
+  });
+  afterAll(async () => {
+    await web?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/home', '/detail/D2412010001'])('answers the screen address %s with index.html', async (address) => {
+    const reply = await fetch(web.url + address);
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toContain('<title>app</title>');
+  });
+
+  it('serves the files of the build and keeps API paths for the API', async () => {
+    expect(await (await fetch(`${web.url}/app.js`)).text()).toBe('console.log(1);');
+    const missing = await testClient(web.url).get('/api/v1/owner/nothing.json');
+    expect(missing.status).toBe(404);
+    expect(missing.json.message).toMatch(JAPANESE);
+  });
+
+  it('switches the developer pages off with DEV_ROUTES=0', async () => {
+    expect((await fetch(`${web.url}/dev/tickets.json`)).status).toBe(404);
+    expect((await fetch(`${web.url}/dev/tickets`)).status).toBe(404);
+  });
+});
