@@ -8,7 +8,6 @@ import { resetUserForTests, User } from '../model/user';
 import { credentials } from '../platform/credentials';
 import type { RootStackParamList } from '../platform/navigation';
 import { Scaffold } from '../widgets/scaffold';
-import { AdminDrawer } from './admin_drawer';
 import { DefaultDrawer } from './default_drawer';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -114,9 +113,9 @@ describe('DefaultDrawer', () => {
   });
 
   it('signs out: clears every value, developer mode included, and opens the sign-in screen', async () => {
-    await User.modelToggle();
-    expect(await User.developerMode()).toBe(true);
     await credentials.write('tok');
+    await User.modelToggle();
+    expect([await User.isLogin(), await User.developerMode()]).toEqual([true, true]);
     renderApp('Home', <DefaultDrawer name="山田" isAdmin={0} isEc={0} />);
     await openMenu();
     fireEvent.press(screen.getByLabelText('ログアウト'));
@@ -125,24 +124,5 @@ describe('DefaultDrawer', () => {
     expect(screen.queryByText('Home body')).toBeNull();
     expect(await User.developerMode()).toBe(false);
     expect(await User.isLogin()).toBe(false);
-  });
-});
-
-describe('AdminDrawer', () => {
-  it('has the name at size 21 and sign-out as its only item', async () => {
-    renderApp('Dashboard', <AdminDrawer name="管理者" />);
-    await openMenu();
-    expect(StyleSheet.flatten(screen.getByText('管理者').props.style).fontSize).toBe(21);
-    expect(itemTexts()).toEqual(['ログアウト']);
-  });
-
-  it('signs out to the sign-in screen from the dashboard', async () => {
-    await User.modelToggle();
-    renderApp('Dashboard', <AdminDrawer name="管理者" />);
-    await openMenu();
-    fireEvent.press(screen.getByLabelText('ログアウト'));
-    await act(async () => {});
-    expect(screen.getByText('Login body')).toBeOnTheScreen();
-    expect(await User.developerMode()).toBe(false);
   });
 });

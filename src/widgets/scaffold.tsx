@@ -59,7 +59,7 @@ export function Scaffold({ title, drawer, fab, appBar, children }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.white },
-  barArea: { backgroundColor: Colors.brand, zIndex: 1 },
+  barArea: { backgroundColor: Colors.brand },
   body: { flex: 1, backgroundColor: Colors.white },
   fab: {
     position: 'absolute',

@@ -33,7 +33,7 @@ export function SideDrawer({ open, onClose, children }: Props) {
   if (!mounted) return null;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, { pointerEvents: open ? 'auto' : 'none' }]}>
+    <Animated.View style={[StyleSheet.absoluteFill, styles.layer, { pointerEvents: open ? 'auto' : 'none' }]}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} />
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -73,6 +73,8 @@ function useCloseOnBack(open: boolean, onClose: () => void) {
 }
 
 const styles = StyleSheet.create({
+  // Above the screen's bar and floating button, on Android too (where elevation orders views).
+  layer: { zIndex: 100, elevation: 100 },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   panel: {
     position: 'absolute',
