@@ -5,7 +5,6 @@ export interface Reply {
   headers: Headers;
   text: string;
   /** The body parsed as JSON, or undefined when it is not JSON. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
 }
 

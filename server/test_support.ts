@@ -26,9 +26,9 @@ const START_TIMEOUT_MS = 30_000;
 const SERVICE_SETTINGS = /^(HOST|PORT|DB_FILE|WEB_DIR|DONATIONS|SEED_VARIANT|SESSION_HOURS|PAGE_SIZE|PUBLIC_URL|DEV_ROUTES|CORS_ORIGINS|BODY_LIMIT|PIN_MAX_FAILURES|PIN_WINDOW_MINUTES|DEMO_\w+)$/;
 
 function childEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [key, value] of Object.entries(process.env)) if (!SERVICE_SETTINGS.test(key)) env[key] = value;
-  return { ...env, ...extra };
+  const env = { ...process.env, ...extra };
+  for (const key of Object.keys(env)) if (SERVICE_SETTINGS.test(key) && !(key in extra)) delete env[key];
+  return env;
 }
 
 export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
