@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -36,6 +37,7 @@ export function Scaffold({ title, drawer, fab, appBar, children }: Props) {
 
   return (
     <View style={styles.root}>
+      <StatusBar style="light" />
       <View style={[styles.barArea, { paddingTop: top }]}>
         {appBar ? appBar(openDrawer) : <AppBar title={title} onOpenMenu={openDrawer} />}
       </View>
