@@ -1,20 +1,29 @@
-// The configuration text "assets/dotenv" has no file extension, so Metro is
-// told to resolve it and the transformer turns it into a module of its text.
+// Metro only tracks files with a known extension, and the packaged configuration
+// text "assets/dotenv" has none: each bundling run packs its text into a module
+// under .expo/ and resolves the asset's name to that module.
 const { getDefaultConfig } = require('expo/metro-config');
+const fs = require('fs');
 const path = require('path');
 
 const config = getDefaultConfig(__dirname);
-const dotenvPath = path.resolve(__dirname, 'assets/dotenv');
 
+function packDotenv() {
+  const text = fs.readFileSync(path.resolve(__dirname, 'assets/dotenv'), 'utf8');
+  const out = path.resolve(__dirname, '.expo/packaged/dotenv.js');
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  fs.writeFileSync(out, `module.exports = ${JSON.stringify(text)};\n`);
+  return out;
+}
+
+const dotenvModule = packDotenv();
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.endsWith('assets/dotenv')) {
-    return { type: 'sourceFile', filePath: dotenvPath };
+    return { type: 'sourceFile', filePath: dotenvModule };
   }
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
 };
-config.transformer.babelTransformerPath = require.resolve('./scripts/text_asset_transformer.js');
 
 module.exports = config;
