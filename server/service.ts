@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { buildApp } from './app';
 import { corsPolicy } from './cors_policy';
 import { openDatabase } from './database';
@@ -19,6 +21,9 @@ function urlHost(host: string): string {
 
 /** Opens (and seeds when needed) the database, then serves the API until closed. */
 export async function startService(settings: Settings): Promise<RunningService> {
+  if (settings.webDir && !fs.statSync(settings.webDir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new Error(`web folder not found: ${settings.webDir}`);
+  }
   const { db, seeded, toppedUp } = openDatabase(settings);
   try {
     await syncDemoStaff(db, settings.demo);

@@ -45,6 +45,8 @@ function instances(base: Settings): [Settings, Settings] {
     dbFile: path.resolve(process.env.DEV_DB_FILE ?? path.join(__dirname, 'data', 'dev.db')),
     webDir: null,
     variant: 'dev',
+    // A bench-sized seed is for the normal instance only.
+    donations: null,
     // The web app served by the normal instance calls this one in developer mode.
     corsOrigins: base.corsOrigins === '*' ? '*' : [...base.corsOrigins, ...ownOrigins],
   };
