@@ -45,9 +45,9 @@ ${cards.join('\n')}
 `;
 }
 
-/** Helpers for development and tests: ticket QR codes, and the seeded codes of every order. */
+/** Helpers for development and tests: ticket QR codes (unused ones first), and the seeded codes of every order. */
 export function devRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  const tickets = db.prepare('SELECT uuid, name, price, used_at FROM tickets ORDER BY id');
+  const tickets = db.prepare('SELECT uuid, name, price, used_at FROM tickets ORDER BY used_at IS NOT NULL, id');
   const orders = {
     donation: db.prepare(`SELECT id, number, pin_code, received_at FROM ${ORDER_TABLES.donation} ORDER BY id`),
     ec: db.prepare(`SELECT id, number, pin_code, received_at FROM ${ORDER_TABLES.ec} ORDER BY id`),
