@@ -23,7 +23,8 @@ export function removeWorkDirs() {
  * Starts `server/main.ts` and resolves once it prints its `listening on` line.
  * Options: web (folder served at "/"), variant, donations, env, and publicUrl:
  * the address the app reaches it at, which its picture addresses then use
- * (the packaged 127.0.0.1:8787, routed to this instance by the tests).
+ * (the packaged 127.0.0.1:8787, routed to this instance by the tests; null:
+ * whatever address a request names). `db` reuses a database file.
  */
 export async function startService({
   web = null,
@@ -31,11 +32,12 @@ export async function startService({
   donations = null,
   env = {},
   publicUrl = 'http://127.0.0.1:8787',
+  port = 0,
+  db = null,
   label = 'service',
 } = {}) {
-  const dir = workDir();
-  const db = path.join(dir, 'service.db');
-  const args = ['server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', db];
+  db ??= path.join(workDir(), 'service.db');
+  const args = ['server/main.ts', '--host', '127.0.0.1', '--port', String(port), '--db', db];
   if (web) args.push('--web', web);
   if (variant) args.push('--variant', variant);
   if (donations) args.push('--donations', String(donations));
