@@ -5,39 +5,17 @@ import type { EcOrder } from '../model/ec_order';
 import { PagedList, ecPaging, type ListState } from './paged_list';
 
 /** The e-commerce orders of the e-commerce list. */
-export class EcOrdersNotifier {
-  private readonly list = new PagedList<EcOrder>(ecPaging);
-
-  get store() {
-    return this.list.store;
-  }
-
-  get orders(): EcOrder[] {
-    return this.list.items;
-  }
-
-  get page(): number {
-    return this.list.page;
-  }
-
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-
-  get isFetching(): boolean {
-    return this.list.isFetching;
+export class EcOrdersNotifier extends PagedList<EcOrder> {
+  constructor() {
+    super(ecPaging);
   }
 
   fetchOrders(query: string): Promise<void> {
-    return this.list.fetch(pathFor(query));
+    return this.fetch(pathFor(query));
   }
 
   refreshOrders(query: string): Promise<void> {
-    return this.list.refresh(pathFor(query));
-  }
-
-  findOrder(key: string): EcOrder | undefined {
-    return this.list.find(key);
+    return this.refresh(pathFor(query));
   }
 }
 

@@ -5,39 +5,17 @@ import type { Order } from '../model/order';
 import { PagedList, donationPaging, type ListState } from './paged_list';
 
 /** The donation orders the two donation lists share. */
-export class OrdersNotifier {
-  private readonly list = new PagedList<Order>(donationPaging);
-
-  get store() {
-    return this.list.store;
-  }
-
-  get orders(): Order[] {
-    return this.list.items;
-  }
-
-  get page(): number {
-    return this.list.page;
-  }
-
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-
-  get isFetching(): boolean {
-    return this.list.isFetching;
+export class OrdersNotifier extends PagedList<Order> {
+  constructor() {
+    super(donationPaging);
   }
 
   fetchOrders(query: string, received: number): Promise<void> {
-    return this.list.fetch(pathFor(query, received));
+    return this.fetch(pathFor(query, received));
   }
 
   refreshOrders(query: string, received: number): Promise<void> {
-    return this.list.refresh(pathFor(query, received));
-  }
-
-  findOrder(key: string): Order | undefined {
-    return this.list.find(key);
+    return this.refresh(pathFor(query, received));
   }
 }
 

@@ -50,6 +50,10 @@ export class PagedList<T extends Keyed> {
     return this.store.getState().items;
   }
 
+  get orders(): T[] {
+    return this.items;
+  }
+
   /** Loads the next page, unless one is under way or the list has ended. */
   fetch(pathFor: (page: number) => string): Promise<void> {
     if (this.isFetching || !this.hasMore) return Promise.resolve();
@@ -76,7 +80,7 @@ export class PagedList<T extends Keyed> {
   }
 
   /** The record whose number is the key; else one without a number whose id in decimal is. */
-  find(key: string): T | undefined {
+  findOrder(key: string): T | undefined {
     return (
       this.items.find((item) => item.number === key) ??
       this.items.find((item) => item.number === null && item.id !== null && String(item.id) === key)
