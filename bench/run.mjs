@@ -147,7 +147,7 @@ async function main() {
     const longest = median(results.scroll.map((r) => r.longestTaskMs));
     const rows = median(results.scroll.map((r) => r.rowsInDom));
     const heap = median(results.scroll.map((r) => r.heapMb));
-    const requestsOk = results.scroll.every((r) => r.requests === r.pages && r.duplicates === 0);
+    const requestsOk = results.scroll.length > 0 && results.scroll.every((r) => r.requests === r.pages && r.duplicates === 0);
     const handOver = median(results.handOver);
     const p50 = median(results.service.map((r) => r.p50));
     const p99 = median(results.service.map((r) => r.p99));
@@ -166,10 +166,14 @@ async function main() {
       row('one API round trip (list page)', ms(roundTrip)),
       row('reference: blank paint + round trip', ms(reference)),
       row('cold start ratio', (cold / reference).toFixed(2), `≤ ${TARGETS.coldStartRatio}`, cold / reference <= TARGETS.coldStartRatio),
-      row(`longest task while a page is appended`, ms(longest)),
-      row(`row elements in the DOM at ${DONATIONS}`, String(rows), `≤ ${TARGETS.rowsInDom}`, rows <= TARGETS.rowsInDom),
-      row(`JS heap at ${DONATIONS} orders`, `${heap.toFixed(1)} MB`, `≤ ${TARGETS.heapMb} MB`, heap <= TARGETS.heapMb),
-      row('list requests / pages', results.scroll.map((r) => `${r.requests}/${r.pages}`).join(', '), 'equal', requestsOk),
+      ...(results.scroll.length === 0
+        ? [row('scrolling to 10,000 orders', 'skipped')]
+        : [
+            row(`longest task while a page is appended`, ms(longest)),
+            row(`row elements in the DOM at ${DONATIONS}`, String(rows), `≤ ${TARGETS.rowsInDom}`, rows <= TARGETS.rowsInDom),
+            row(`JS heap at ${DONATIONS} orders`, `${heap.toFixed(1)} MB`, `≤ ${TARGETS.heapMb} MB`, heap <= TARGETS.heapMb),
+            row('list requests / pages', results.scroll.map((r) => `${r.requests}/${r.pages}`).join(', '), 'equal', requestsOk),
+          ]),
       row('hand-over, 4th digit to 受取済み', ms(handOver), `< ${TARGETS.handOverMs} ms`, handOver < TARGETS.handOverMs),
       row('service list page, median latency (50 clients)', `${p50} ms`),
       row('service list page, p99 latency (50 clients)', `${p99} ms`),

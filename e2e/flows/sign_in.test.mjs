@@ -5,6 +5,7 @@ import { test } from '../lib/runner.mjs';
 import {
   DEMO,
   backgroundOf,
+  choose,
   loginScreen,
   menuLabels,
   orderRows,
@@ -76,6 +77,7 @@ test('developer mode: ten taps turn the background green and the next sign-in re
   for (let i = 0; i < 9; i++) await screen.logo.click();
   await app.page.waitForTimeout(300);
   assert.equal(await backgroundOf(screen.root), '#EBEBEB', 'nine taps change nothing');
+  assert.deepEqual(await app.toasts(), [], 'nine taps show no toast');
   await screen.logo.click();
   await waitForToast(app.page, 'develop ON');
   await app.page.waitForFunction(
@@ -100,5 +102,15 @@ test('developer mode: ten taps turn the background green and the next sign-in re
   assert.notDeepEqual(onMain, onDev, 'the developer instance holds other data');
   assert.ok(shown.includes(String(onDev.id)) && shown.includes(onDev.purchaseAt), `the first row shows the developer data (${shown})`);
   await app.shot('pending list of the developer instance');
+
+  // Signing out turns developer mode off: the next sign-in goes to the normal address.
+  await choose(app.page, 'ログアウト');
+  await waitForLogin(app.page);
+  assert.equal(await backgroundOf(screen.root), '#EBEBEB');
+  const sent = app.requests.length;
+  await signIn(app, DEMO.staff, { goto: false });
+  await orderRows(app.page).first().waitFor();
+  const after = app.requests.slice(sent);
+  assert.ok(after.length >= 2 && after.every((r) => r.port === '8787'), 'back on the normal address after sign-out');
   app.assertNoErrors();
 });
