@@ -132,6 +132,7 @@ test('tickets: a scanned QR code is redeemed once, and the second scan shows the
 
   const scanButton = page.getByRole('button', { name: 'バーコード読取', exact: true });
   await scanButton.click();
+  await app.shot('scanning');
   await page.getByText('チケットを使用しました', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByText(ticket.name, { exact: true }).waitFor();
   await page.getByText(`商品代金 ${yen(ticket.price)}円`, { exact: true }).waitFor();
