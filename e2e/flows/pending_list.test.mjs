@@ -16,7 +16,15 @@ import {
 
 const LIST = /^\/api\/v2\/owner\/orders\.json$/;
 
-test('pending list: seeded rows, the next page at the end, a search by order number, and the empty text', async (t) => {
+async function waitUntil(check, what, timeout = 10_000) {
+  const until = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+test('pending list: seeded rows, the next page at the end, a search by order number, a pull to refresh, and the empty text', async (t) => {
   const service = await ownService(t);
   const page1 = await apiGet(service, DEMO.staff, '/api/v2/owner/orders.json?page=1&query=&received=1');
   const page2 = await apiGet(service, DEMO.staff, '/api/v2/owner/orders.json?page=2&query=&received=1');
@@ -57,6 +65,19 @@ test('pending list: seeded rows, the next page at the end, a search by order num
   assert.equal(last.query.get('query'), String(wanted.id));
   assert.equal(last.query.get('page'), '1');
   await app.shot('search by number');
+
+  // Pulling the list down at its top reloads page 1 with the same search text.
+  const before = app.calls(LIST).length;
+  const box = await page.getByTestId('order-list').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 12 });
+  await page.mouse.up();
+  await waitUntil(() => app.calls(LIST).length > before, 'the pull sends a request');
+  await orderRow(page, wanted.id).waitFor();
+  const pulled = app.calls(LIST).at(-1);
+  assert.equal(pulled.query.get('page'), '1');
+  assert.equal(pulled.query.get('query'), String(wanted.id));
 
   await search(page, '99999999');
   await page.getByText(NO_DATA, { exact: true }).waitFor();
