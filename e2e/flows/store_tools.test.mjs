@@ -78,7 +78,7 @@ test('e-commerce: the amounts of an order, a refused and a right code, and the t
   app.assertNoErrors();
 });
 
-test('products: the administrator switches a product off, and the row turns #F5F5F5 only after the answer', async (t) => {
+test('products: the administrator switches a product off, and the row turns #F5F5F5 only after the answer; a late answer leaves a departed screen alone', async (t) => {
   const service = await ownService(t);
   const products = await apiGet(service, DEMO.admin, '/api/v1/owner/products.json');
   const product = products.find((p) => p.is_disp === true);
@@ -117,6 +117,17 @@ test('products: the administrator switches a product off, and the row turns #F5F
   const after = (await apiGet(service, DEMO.admin, '/api/v1/owner/products.json')).find((p) => p.id === product.id);
   assert.equal(after.is_disp, false, 'the service switched it off');
   await app.shot('product switched off');
+
+  // An answer that arrives after the screen was left touches nothing and warns of nothing.
+  const late = app.hold('POST', /^\/api\/v1\/owner\/products\/change\.json$/);
+  await toggle.click();
+  await choose(page, 'チケット');
+  await page.getByText('QRコードを読み取ってください', { exact: true }).waitFor();
+  const answered = page.waitForResponse((r) => r.url().endsWith('/products/change.json'));
+  late();
+  await answered;
+  await page.waitForTimeout(500);
+  assert.deepEqual(await app.toasts(), []);
   app.assertNoErrors();
 });
 
