@@ -141,9 +141,9 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
               renderItem={renderItem}
               keyExtractor={recordKey}
               getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-              initialNumToRender={15}
+              initialNumToRender={12}
               maxToRenderPerBatch={10}
-              windowSize={5}
+              windowSize={3}
               onScroll={onScroll}
               scrollEventThrottle={16}
               refreshControl={refreshControl}
