@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { SearchAppBar } from './search_app_bar';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+jest.mock('./icon', () => ({ MaterialIcons: () => null }));
 
 function renderBar() {
   const onSearch = jest.fn();

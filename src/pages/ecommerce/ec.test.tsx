@@ -18,7 +18,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('../../platform/credentials');
 jest.mock('../../platform/toast');
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+jest.mock('../../widgets/icon', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 
 const BASE = 'http://svc.test';
 const Stack = createNativeStackNavigator<RootStackParamList>();
