@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -15,6 +14,7 @@ import { Products } from './pages/products';
 import { Sale } from './pages/sale';
 import { TicketView } from './pages/ticket_view';
 import { endOpening, linking, type RootStackParamList } from './platform/navigation';
+import { createStackNavigator } from './platform/stack_navigator';
 import { ToastHost } from './platform/toast';
 import { LoginChecker } from './widgets/login_checker';
 
@@ -23,7 +23,7 @@ const TITLE = 'タナビコ';
 // The standard light theme with a blue primary; screens paint their own bars brand green.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#2196F3' } };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 /** The root of the user interface: title, theme, the screen table and the toast host. */
 export function MyApp() {
