@@ -1,7 +1,7 @@
 import { MaterialIcons } from './icon';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { NetworkImage } from '../platform/network_image';
 import { Colors } from './colors';
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -26,13 +26,12 @@ export function Thumbnail({ uri }: { uri: string }) {
       accessibilityState={{ busy: phase === 'loading' }}
     >
       {phase !== 'failed' && (
-        <Image
+        <NetworkImage
           testID="thumbnail-image"
-          source={{ uri }}
+          uri={uri}
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          recyclingKey={uri}
+          fit="cover"
+          cached
           onLoad={() => settle('loaded')}
           onError={() => settle('failed')}
         />

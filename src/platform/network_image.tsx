@@ -1,0 +1,18 @@
+import { Image } from 'expo-image';
+import type { NetworkImageProps } from './network_image_props';
+
+/** A picture loaded from an address; `cached` keeps it in expo-image's disk cache. */
+export function NetworkImage({ uri, style, fit, cached, testID, onLoad, onError }: NetworkImageProps) {
+  return (
+    <Image
+      testID={testID}
+      source={{ uri }}
+      style={style}
+      contentFit={fit}
+      cachePolicy={cached ? 'disk' : 'none'}
+      recyclingKey={uri}
+      onLoad={onLoad}
+      onError={onError}
+    />
+  );
+}
