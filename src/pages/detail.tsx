@@ -65,6 +65,7 @@ export function Detail() {
           name={item.name}
           priceText={formatMoney(item.costAmount)}
           quantity={item.quantity}
+          cached
         />
       ))}
       <Text style={styles.price}>商品代金 {formatMoney(detail?.costAmount)}円</Text>

@@ -1,5 +1,5 @@
-import { Image, type ImageProps } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NetworkImage } from '../platform/network_image';
 import { Colors } from './colors';
 
 export type LineCardProps = {
@@ -7,12 +7,12 @@ export type LineCardProps = {
   name: string | null;
   priceText: string;
   quantity: number | null;
-  // The e-commerce detail loads its line pictures straight from the network.
-  cachePolicy?: ImageProps['cachePolicy'];
+  // The e-commerce detail loads its line pictures straight from the network, not through the cache.
+  cached: boolean;
 };
 
 // One order line on a detail screen; it gives touch feedback and does nothing when tapped.
-export function LineCard({ imageUrl, name, priceText, quantity, cachePolicy }: LineCardProps) {
+export function LineCard({ imageUrl, name, priceText, quantity, cached }: LineCardProps) {
   const amount = `${priceText} × ${quantity ?? 0}`;
   return (
     <Pressable
@@ -20,13 +20,7 @@ export function LineCard({ imageUrl, name, priceText, quantity, cachePolicy }: L
       accessibilityLabel={`${name ?? ''} ${amount}`}
     >
       {imageUrl ? (
-        <Image
-          style={styles.image}
-          source={{ uri: imageUrl }}
-          contentFit="contain"
-          cachePolicy={cachePolicy}
-          accessibilityIgnoresInvertColors
-        />
+        <NetworkImage testID="line-image" uri={imageUrl} style={styles.image} fit="contain" cached={cached} />
       ) : (
         <View style={[styles.image, styles.noImage]} />
       )}

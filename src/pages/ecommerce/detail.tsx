@@ -63,7 +63,7 @@ export function Detail() {
           name={item.name}
           priceText={formatMoney(item.amount)}
           quantity={item.quantity}
-          cachePolicy="none"
+          cached={false}
         />
       ))}
       <Text style={styles.amount}>小計 {formatMoney(detail?.subtotal)}円</Text>
