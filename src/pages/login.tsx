@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { User } from '../model/user';
 import { useAppNavigation } from '../platform/navigation';
@@ -55,7 +54,7 @@ export function Login() {
     >
       <StatusBar style="dark" />
       <Pressable onPress={_incrementTapCount} accessibilityRole="imagebutton" accessibilityLabel="ロゴ">
-        <Image source={logo} style={styles.logo} contentFit="contain" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
       </Pressable>
       <OutlinedField
         label="スタッフID"
