@@ -32,12 +32,20 @@ const config: ToastConfig = {
   ),
 };
 
-/** Mounted once at the root, above every screen. */
+/**
+ * Mounted once at the root, above every screen. The layer clips the hidden toast,
+ * which waits below the screen's edge, so the app itself never grows past the screen.
+ */
 export function ToastHost() {
-  return <Toast config={config} position="bottom" bottomOffset={60} />;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <Toast config={config} position="bottom" bottomOffset={60} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   box: {
     maxWidth: '85%',
     paddingHorizontal: 16,
