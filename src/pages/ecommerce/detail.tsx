@@ -1,60 +1,29 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { EcOrder } from '../../model/ec_order';
-import { User } from '../../model/user';
-import { useAppNavigation, useDetailKey } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
 import { ecOrdersProvider } from '../../providers/ec_orders_provider';
 import { Colors } from '../../widgets/colors';
+import { DetailFrame } from '../../widgets/detail_frame';
 import { LineCard } from '../../widgets/line_card';
 import { formatMoney } from '../../widgets/money_format';
 import { PinBlock } from '../../widgets/pin_block';
-import { DetailFrame } from '../detail';
+import { useOrderDetail } from '../../widgets/use_order_detail';
+
+const ecommerce = {
+  find: (key: string) => ecOrdersProvider().findOrder(key),
+  listRoute: '/ec',
+  getDetail: EcOrder.getDetail,
+  confirm: EcOrder.received,
+  // A reply without a time counts as the empty text.
+  receivedAt: (answered: string | null) => answered ?? '',
+} as const;
 
 /** One e-commerce order with its lines and amounts, where its pick-up at the shop is confirmed. */
 export function Detail() {
-  const navigation = useAppNavigation();
-  const key = useDetailKey();
-  // The very record of the list row, so the hand-over time written here tints the row.
-  const [order] = useState(() => ecOrdersProvider().findOrder(key));
-  const [isLoading, setLoading] = useState(false);
-  const [detail, setDetail] = useState<EcOrder>();
-  const [pinCode, setPinCode] = useState('');
-  const [, setRedraws] = useState(0);
-
-  useEffect(() => {
-    // Opened by its address with no list behind it: back to the list.
-    if (!order) {
-      if (navigation.canGoBack()) navigation.goBack();
-      else navigation.replace('/ec');
-      return;
-    }
-    const timer = setTimeout(() => {
-      setLoading(true);
-      loadDetail(order)
-        .then((loaded) => {
-          setDetail(loaded);
-          setLoading(false);
-        })
-        // getDetail has shown its toast; the indicator stays until the user goes back.
-        .catch(() => undefined);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [order, navigation]);
-
+  const { order, detail, isLoading, pinCode, setPinCode, send, goBack } = useOrderDetail<EcOrder>(ecommerce);
   if (!order) return null;
 
-  const received = async (code: string) => {
-    const result = await EcOrder.received(order.number, code);
-    if (result.kind === 'refused') showToast('失敗しました');
-    if (result.kind !== 'done') return;
-    markHandedOver([order, detail], result.receivedAt ?? '');
-    setRedraws((n) => n + 1);
-  };
-  const send = (code: string) => void received(code).catch(() => undefined);
-
   return (
-    <DetailFrame title={`注文番号 ${order.id ?? ''}`} isLoading={isLoading} onBack={navigation.goBack}>
+    <DetailFrame title={`注文番号 ${order.id ?? ''}`} isLoading={isLoading} onBack={goBack}>
       <Text style={styles.heading}>購入内容</Text>
       {(detail?.ecOrderItems ?? []).map((item, index) => (
         <LineCard
@@ -85,16 +54,6 @@ export function Detail() {
       <Text style={styles.receivedAt}>{detail?.receivedAt ?? ''}</Text>
     </DetailFrame>
   );
-}
-
-// The list record is shared with the list screen, which shows the new colour when it is drawn again.
-function markHandedOver(records: (EcOrder | undefined)[], receivedAt: string): void {
-  for (const record of records) if (record) record.receivedAt = receivedAt;
-}
-
-async function loadDetail(order: EcOrder): Promise<EcOrder> {
-  const token = await User.getToken();
-  return EcOrder.getDetail(token, order.number);
 }
 
 const styles = StyleSheet.create({

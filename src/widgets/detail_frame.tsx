@@ -1,0 +1,70 @@
+import { useContext, useMemo, type ReactNode } from 'react';
+import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Colors } from './colors';
+import { MaterialIcons } from './icon';
+import { LoadingView } from './loading_view';
+
+type DetailFrameProps = {
+  title: string;
+  isLoading: boolean;
+  onBack: () => void;
+  children: ReactNode;
+};
+
+/**
+ * The frame both detail screens share: a brand-green bar with the back arrow, the loading
+ * indicator, or the scrolling body that a horizontal swipe closes.
+ */
+export function DetailFrame({ title, isLoading, onBack, children }: DetailFrameProps) {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 24 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: () => onBack(),
+      }),
+    [onBack],
+  );
+
+  return (
+    <View style={styles.root}>
+      <View style={[styles.bar, { paddingTop: top }]}>
+        <View style={styles.barRow}>
+          <Pressable
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel="戻る"
+            hitSlop={4}
+            onPress={onBack}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={Colors.white} />
+          </Pressable>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+        </View>
+      </View>
+      {isLoading ? (
+        <LoadingView />
+      ) : (
+        <View style={styles.body} testID="detail-body" {...swipe.panHandlers}>
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.white },
+  bar: { backgroundColor: Colors.brand },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: Colors.white, fontSize: 20, fontWeight: '500', marginLeft: 16 },
+  body: { flex: 1 },
+  column: { padding: 16 },
+});
