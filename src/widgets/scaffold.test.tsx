@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler, Pressable, Text } from 'react-native';
 import { Scaffold } from './scaffold';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 
 const drawer = <Text>menu content</Text>;
 

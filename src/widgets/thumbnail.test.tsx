@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import { Thumbnail } from './thumbnail';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
 
 // The picture view reports to its own handlers; call them as it would.
 const report = (event: 'onLoad' | 'onError') =>
