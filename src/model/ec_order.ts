@@ -1,11 +1,7 @@
-import { showToast } from '../platform/toast';
-import { basicAuth, checkUrl, httpGet, pathSegment } from '../platform/http';
-import { AccessPoint } from './access_point';
 import { EcOrderItem } from './ec_order_item';
 import { handOver, type HandOverResult } from './hand_over';
-import { asObject, decodeJson, readInt, readText, requireText } from './json';
-import { DETAIL_FAILED, firstLines } from './order';
-import { User } from './user';
+import { asObject, readInt, readText, requireText } from './json';
+import { fetchOrderDetail, firstLines } from './order_detail';
 
 /** One e-commerce order to be handed over at the shop. Shared by reference with the screens. */
 export class EcOrder {
@@ -36,31 +32,17 @@ export class EcOrder {
     return new EcOrder(id, purchaseAt, total, subtotal, discount, imageUrl, receivedAt, number, []);
   }
 
-  /**
-   * The order with its lines. Any status but 401 is read as the order. A record
-   * without a number asks for "null", which the service answers as unknown.
-   */
-  static async getDetail(token: string, number: string | null): Promise<EcOrder> {
-    const base = await AccessPoint.getUrl();
-    const url = checkUrl(`${base}/api/v1/owner/ec/orders/${pathSegment(String(number))}.json`);
-    try {
-      const reply = await httpGet(url, basicAuth(token));
-      if (reply.status === 401) {
-        await User.expireSession(true);
-        throw new Error('session expired');
-      }
-      const json = asObject(decodeJson(reply.body));
+  /** The order with its lines. */
+  static getDetail(token: string, number: string | null): Promise<EcOrder> {
+    return fetchOrderDetail('/api/v1/owner/ec/orders/', token, number, (json) => {
       const order = EcOrder.fromJson(json);
       order.ecOrderItems = firstLines(json, 'ec_order_items').map(EcOrderItem.fromJson);
       return order;
-    } catch {
-      showToast(DETAIL_FAILED);
-      throw new Error(DETAIL_FAILED);
-    }
+    });
   }
 
   /** Confirms the hand-over; a missing time counts as "". The screen writes it into the record. */
-  static async received(number: string | null, pinCode: string): Promise<HandOverResult> {
+  static async received(number: string | null, pinCode: string): Promise<HandOverResult<string>> {
     const result = await handOver('/api/v1/owner/ec/orders/received', number, pinCode);
     return result.kind === 'done' ? { kind: 'done', receivedAt: result.receivedAt ?? '' } : result;
   }

@@ -3,8 +3,9 @@ import { AccessPoint } from './access_point';
 import { asObject, decodeJson, readText } from './json';
 import { User } from './user';
 
-export type HandOverResult =
-  | { kind: 'done'; receivedAt: string | null }
+/** `R`: how the record holds the answered time (the e-commerce one reads a missing time as ""). */
+export type HandOverResult<R = string | null> =
+  | { kind: 'done'; receivedAt: R }
   | { kind: 'expired' }
   | { kind: 'refused' }
   | { kind: 'failed' };

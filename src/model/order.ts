@@ -1,19 +1,7 @@
-import { showToast } from '../platform/toast';
-import { basicAuth, checkUrl, httpGet, pathSegment } from '../platform/http';
-import { AccessPoint } from './access_point';
 import { handOver, type HandOverResult } from './hand_over';
-import { JsonTypeError, asList, asObject, decodeJson, member, readInt, readText, requireText, type JsonObject } from './json';
+import { asObject, readInt, readText, requireText } from './json';
+import { fetchOrderDetail, firstLines } from './order_detail';
 import { OrderItem } from './order_item';
-import { User } from './user';
-
-export const DETAIL_FAILED = 'データの取得に失敗しました。';
-
-/** The lines of an order reply; there must be at least one. */
-export function firstLines(order: JsonObject, key: string): readonly unknown[] {
-  const lines = asList(member(order, key));
-  if (lines.length === 0) throw new JsonTypeError(`"${key}" is empty`);
-  return lines;
-}
 
 /** One donation whose return gift is handed over at the counter. Shared by reference with the screens. */
 export class Order {
@@ -46,27 +34,13 @@ export class Order {
     return new Order(id, purchaseAt, amount, costAmount, imageUrl, receivedAt, number, isUsedTickets, ticketStatus, []);
   }
 
-  /**
-   * The order with its lines. Any status but 401 is read as the order. A record
-   * without a number asks for "null", which the service answers as unknown.
-   */
-  static async getDetail(token: string, number: string | null): Promise<Order> {
-    const base = await AccessPoint.getUrl();
-    const url = checkUrl(`${base}/api/v2/owner/orders/${pathSegment(String(number))}.json`);
-    try {
-      const reply = await httpGet(url, basicAuth(token));
-      if (reply.status === 401) {
-        await User.expireSession(true);
-        throw new Error('session expired');
-      }
-      const json = asObject(decodeJson(reply.body));
+  /** The order with its lines. */
+  static getDetail(token: string, number: string | null): Promise<Order> {
+    return fetchOrderDetail('/api/v2/owner/orders/', token, number, (json) => {
       const order = Order.fromJson(json);
       order.orderItems = firstLines(json, 'order_items').map(OrderItem.fromJson);
       return order;
-    } catch {
-      showToast(DETAIL_FAILED);
-      throw new Error(DETAIL_FAILED);
-    }
+    });
   }
 
   /** Confirms the hand-over with the donor's code; the screen writes the time into the record. */

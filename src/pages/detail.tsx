@@ -13,8 +13,6 @@ const donation = {
   listRoute: '/home',
   getDetail: Order.getDetail,
   confirm: Order.received,
-  // A reply without a time leaves the order not handed over.
-  receivedAt: (answered: string | null) => answered,
 } as const;
 
 /** One donation with its lines, where the store hand-over is confirmed with the donor's code. */

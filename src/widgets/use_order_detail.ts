@@ -12,9 +12,7 @@ type Kind<T extends HandedOver> = {
   /** Where a detail opened by its address, with no list behind it, goes. */
   listRoute: RouteName;
   getDetail: (token: string, number: string | null) => Promise<T>;
-  confirm: (number: string | null, pinCode: string) => Promise<HandOverResult>;
-  /** The record's value for the time the service answered. */
-  receivedAt: (answered: string | null) => T['receivedAt'];
+  confirm: (number: string | null, pinCode: string) => Promise<HandOverResult<T['receivedAt']>>;
 };
 
 /**
@@ -58,7 +56,7 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
     if (result.kind === 'refused') showToast('失敗しました');
     if (result.kind !== 'done') return;
     // The list record is shared with the list screen, which shows the new colour when drawn again.
-    for (const record of [order, detail]) if (record) record.receivedAt = kind.receivedAt(result.receivedAt);
+    for (const record of [order, detail]) if (record) record.receivedAt = result.receivedAt;
     setRedraws((n) => n + 1);
   };
   const send = (code: string) => void received(code).catch(() => undefined);

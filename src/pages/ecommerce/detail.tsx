@@ -13,8 +13,6 @@ const ecommerce = {
   listRoute: '/ec',
   getDetail: EcOrder.getDetail,
   confirm: EcOrder.received,
-  // A reply without a time counts as the empty text.
-  receivedAt: (answered: string | null) => answered ?? '',
 } as const;
 
 /** One e-commerce order with its lines and amounts, where its pick-up at the shop is confirmed. */

@@ -1,0 +1,41 @@
+import { showToast } from '../platform/toast';
+import { basicAuth, checkUrl, httpGet, pathSegment } from '../platform/http';
+import { AccessPoint } from './access_point';
+import { JsonTypeError, asList, asObject, decodeJson, member, type JsonObject } from './json';
+import { User } from './user';
+
+export const DETAIL_FAILED = 'データの取得に失敗しました。';
+
+/** The lines of an order reply; there must be at least one. */
+export function firstLines(order: JsonObject, key: string): readonly unknown[] {
+  const lines = asList(member(order, key));
+  if (lines.length === 0) throw new JsonTypeError(`"${key}" is empty`);
+  return lines;
+}
+
+/**
+ * One order with its lines, from `path` + number + ".json". Any status but 401 is read
+ * as the order; 401 ends the session with its toast. Every failure from the request on
+ * shows "データの取得に失敗しました。" and fails with it; a bad base address passes on as it is.
+ * A record without a number asks for "null", which the service answers as unknown.
+ */
+export async function fetchOrderDetail<T>(
+  path: string,
+  token: string,
+  number: string | null,
+  read: (json: JsonObject) => T,
+): Promise<T> {
+  const base = await AccessPoint.getUrl();
+  const url = checkUrl(`${base}${path}${pathSegment(String(number))}.json`);
+  try {
+    const reply = await httpGet(url, basicAuth(token));
+    if (reply.status === 401) {
+      await User.expireSession(true);
+      throw new Error('session expired');
+    }
+    return read(asObject(decodeJson(reply.body)));
+  } catch {
+    showToast(DETAIL_FAILED);
+    throw new Error(DETAIL_FAILED);
+  }
+}
