@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Analysis } from '../model/analysis';
@@ -7,6 +7,7 @@ import { Colors } from '../widgets/colors';
 import { LoadingView } from '../widgets/loading_view';
 import { formatMoney } from '../widgets/money_format';
 import { Scaffold } from '../widgets/scaffold';
+import { useOpeningLoad } from '../widgets/use_opening_load';
 import { AdminDrawer } from './admin_drawer';
 
 // Today's donation count and amount, reloaded only by its button.
@@ -17,45 +18,25 @@ export function Dashboard() {
   // Read once at opening: every reload sends this token, even when the
   // session was cleared meanwhile.
   const token = useRef('');
-  // Answers that arrive after the screen was left change nothing of it.
-  const alive = useRef(true);
-  const whileAlive = (change: () => void) => {
-    if (alive.current) change();
-  };
+  const whileShown = useOpeningLoad(async (whileShown) => {
+    setIsLoading(true);
+    token.current = await User.getToken();
+    const name = await User.getUser();
+    whileShown(() => setUser(name));
+    await load(whileShown);
+  });
 
-  const load = async () => {
+  async function load(whileShown: (change: () => void) => void) {
     const figures = await Analysis.getTask(token.current).catch(() => Analysis.zero());
-    whileAlive(() => {
+    whileShown(() => {
       setAnalysis(figures);
       setIsLoading(false);
     });
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    const open = async () => {
-      setIsLoading(true);
-      try {
-        token.current = await User.getToken();
-        const name = await User.getUser();
-        whileAlive(() => setUser(name));
-        await load();
-      } catch {
-        // Like every failed opening load, this one leaves the indicator on.
-      }
-    };
-    const timer = setTimeout(() => void open(), 0);
-    return () => {
-      alive.current = false;
-      clearTimeout(timer);
-    };
-    // Runs once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }
 
   const getAnalysis = async () => {
     setIsLoading(true);
-    await load();
+    await load(whileShown);
   };
 
   return (

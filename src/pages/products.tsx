@@ -7,6 +7,7 @@ import { Colors } from '../widgets/colors';
 import { LoadingView } from '../widgets/loading_view';
 import { Scaffold } from '../widgets/scaffold';
 import { Thumbnail } from '../widgets/thumbnail';
+import { useOpeningLoad } from '../widgets/use_opening_load';
 import { DefaultDrawer } from './default_drawer';
 
 // The return-gift products, each with a switch for its display on the site.
@@ -21,39 +22,21 @@ export function Products() {
   useEffect(() => {
     current.current = products;
   }, [products]);
-  // Answers that arrive after the screen was left change nothing of it.
-  const alive = useRef(true);
-  const whileAlive = (change: () => void) => {
-    if (alive.current) change();
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    const open = async () => {
-      setIsLoading(true);
-      try {
-        const name = await User.getUser();
-        const token = await User.getToken();
-        const admin = await User.getAdmin();
-        const ec = await User.getEc();
-        const list = await Product.getTask(token);
-        whileAlive(() => {
-          setUser(name);
-          setIsAdmin(admin);
-          setIsEc(ec);
-          setProducts(list);
-          setIsLoading(false);
-        });
-      } catch {
-        // Like every failed opening load, this one leaves the indicator on.
-      }
-    };
-    const timer = setTimeout(() => void open(), 0);
-    return () => {
-      alive.current = false;
-      clearTimeout(timer);
-    };
-  }, []);
+  const whileAlive = useOpeningLoad(async (whileShown) => {
+    setIsLoading(true);
+    const name = await User.getUser();
+    const token = await User.getToken();
+    const admin = await User.getAdmin();
+    const ec = await User.getEc();
+    const list = await Product.getTask(token);
+    whileShown(() => {
+      setUser(name);
+      setIsAdmin(admin);
+      setIsEc(ec);
+      setProducts(list);
+      setIsLoading(false);
+    });
+  });
 
   // The switch itself never moves: the row shows what the service answers.
   const changeDispValue = async (index: number) => {

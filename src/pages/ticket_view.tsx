@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormatError } from '../model/json';
@@ -12,6 +12,7 @@ import { Colors } from '../widgets/colors';
 import { LoadingView } from '../widgets/loading_view';
 import { formatMoney } from '../widgets/money_format';
 import { Scaffold } from '../widgets/scaffold';
+import { useOpeningLoad } from '../widgets/use_opening_load';
 import { DefaultDrawer } from './default_drawer';
 
 // Redeems a ticket by scanning its QR code; shows the ticket or the refusal.
@@ -21,36 +22,18 @@ export function TicketView() {
   const [isEc, setIsEc] = useState(0);
   const [isLoading, setIsLoading] = useState(false);
   const [ticket, setTicket] = useState<Ticket | null>(null);
-  // Answers that arrive after the screen was left change nothing of it.
-  const alive = useRef(true);
-  const whileAlive = (change: () => void) => {
-    if (alive.current) change();
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    const open = async () => {
-      setIsLoading(true);
-      try {
-        const name = await User.getUser();
-        const admin = await User.getAdmin();
-        const ec = await User.getEc();
-        whileAlive(() => {
-          setUser(name);
-          setIsAdmin(admin);
-          setIsEc(ec);
-          setIsLoading(false);
-        });
-      } catch {
-        // Like every failed opening load, this one leaves the indicator on.
-      }
-    };
-    const timer = setTimeout(() => void open(), 0);
-    return () => {
-      alive.current = false;
-      clearTimeout(timer);
-    };
-  }, []);
+  const whileAlive = useOpeningLoad(async (whileShown) => {
+    setIsLoading(true);
+    const name = await User.getUser();
+    const admin = await User.getAdmin();
+    const ec = await User.getEc();
+    whileShown(() => {
+      setUser(name);
+      setIsAdmin(admin);
+      setIsEc(ec);
+      setIsLoading(false);
+    });
+  });
 
   const scan = async () => {
     setTicket(null);

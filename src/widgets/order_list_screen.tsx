@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -17,6 +17,7 @@ import { OrderRow, type OrderRowLook } from './order_row';
 import { PullToRefresh } from './pull_to_refresh';
 import { Scaffold } from './scaffold';
 import { SearchAppBar } from './search_app_bar';
+import { useOpeningLoad } from './use_opening_load';
 
 // The list holder calls of one screen, with that screen's own filter already applied.
 export type OrderListHolder = {
@@ -70,18 +71,15 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
     if (mine === lastLoad.current) setLoading(false);
   }, []);
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      void load(async () => {
-        const name = await User.getUser();
-        const isAdmin = await User.getAdmin();
-        const isEc = await User.getEc();
-        setMenu({ name, isAdmin, isEc });
-        await holder.refresh('');
-      });
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [load, holder]);
+  useOpeningLoad(() =>
+    load(async () => {
+      const name = await User.getUser();
+      const isAdmin = await User.getAdmin();
+      const isEc = await User.getEc();
+      setMenu({ name, isAdmin, isEc });
+      await holder.refresh('');
+    }),
+  );
 
   // Back from a detail: the hand-over written into a record shows without a request.
   useFocusEffect(useCallback(() => setRedraws((n) => n + 1), []));

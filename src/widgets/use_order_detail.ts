@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { HandOverResult } from '../model/hand_over';
 import { User } from '../model/user';
 import { useAppNavigation, useDetailKey, type RouteName } from '../platform/navigation';
 import { showToast } from '../platform/toast';
+import { useOpeningLoad } from './use_opening_load';
 
 type HandedOver = { number: string | null; receivedAt: string | null };
 
@@ -28,27 +29,19 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
   const [detail, setDetail] = useState<T>();
   const [pinCode, setPinCode] = useState('');
   const [, setRedraws] = useState(0);
-  const { listRoute, getDetail } = kind;
-
-  useEffect(() => {
+  useOpeningLoad(async () => {
     if (!order) {
+      // Opened by its address with no list behind it: back to the list.
       if (navigation.canGoBack()) navigation.goBack();
-      else navigation.replace(listRoute);
+      else navigation.replace(kind.listRoute);
       return;
     }
-    const timer = setTimeout(() => {
-      setLoading(true);
-      User.getToken()
-        .then((token) => getDetail(token, order.number))
-        .then((loaded) => {
-          setDetail(loaded);
-          setLoading(false);
-        })
-        // getDetail has shown its toast; the indicator stays until the user goes back.
-        .catch(() => undefined);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [order, navigation, listRoute, getDetail]);
+    setLoading(true);
+    const token = await User.getToken();
+    // getDetail shows its own toast; on failure the indicator stays until the user goes back.
+    setDetail(await kind.getDetail(token, order.number));
+    setLoading(false);
+  });
 
   const received = async (code: string) => {
     if (!order) return;
