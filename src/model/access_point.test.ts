@@ -11,10 +11,6 @@ import {
 } from './access_point';
 import { User, resetUserForTests } from './user';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 

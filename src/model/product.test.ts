@@ -7,10 +7,6 @@ import { loadConfiguration } from './access_point';
 import { Product } from './product';
 import { SESSION_EXPIRED, User, resetUserForTests } from './user';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 

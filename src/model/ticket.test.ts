@@ -8,10 +8,6 @@ import { FormatError, JsonTypeError } from './json';
 import { Ticket } from './ticket';
 import { SESSION_EXPIRED, User, resetUserForTests } from './user';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 

@@ -9,9 +9,6 @@ import type { RootStackParamList } from '../platform/navigation';
 import { Scaffold } from '../widgets/scaffold';
 import { AdminDrawer } from './admin_drawer';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/credentials');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -7,10 +7,6 @@ import { credentials } from '../platform/credentials';
 import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
 import { Dashboard } from './dashboard';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 

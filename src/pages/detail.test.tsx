@@ -12,13 +12,8 @@ import { showToast } from '../platform/toast';
 import { Detail } from './detail';
 import { Home } from './home';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
-jest.mock('../widgets/icon', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
 
 const BASE = 'http://svc.test';
 const Stack = createNativeStackNavigator<RootStackParamList>();

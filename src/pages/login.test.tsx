@@ -8,9 +8,6 @@ import { json, stubFetch, unreachable, type StubHandler } from '../platform/fetc
 import { showToast } from '../platform/toast';
 import { Login } from './login';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 const mockNavigation = { replace: jest.fn() };

@@ -9,10 +9,6 @@ import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../
 import { showToast } from '../platform/toast';
 import { Products } from './products';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 

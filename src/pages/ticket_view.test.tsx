@@ -10,10 +10,6 @@ import { PlatformError } from '../platform/scanner_error';
 import { showToast } from '../platform/toast';
 import { TicketView } from './ticket_view';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 

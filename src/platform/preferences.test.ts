@@ -2,10 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { preferences } from './preferences';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 describe('preferences', () => {
   beforeEach(() => AsyncStorage.clear());

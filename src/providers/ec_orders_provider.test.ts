@@ -8,10 +8,6 @@ import { loadConfiguration } from '../model/access_point';
 import { SESSION_EXPIRED, User, resetUserForTests } from '../model/user';
 import { EcOrdersNotifier, ecOrdersProvider, useEcOrders } from './ec_orders_provider';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
