@@ -1,5 +1,5 @@
 import { readAsset } from '../platform/assets';
-import { User } from './user';
+import { readDeveloperMode } from './session';
 
 export class ConfigFileNotFoundError extends Error {
   override name = 'ConfigFileNotFoundError';
@@ -47,7 +47,7 @@ async function readConfigText(read: (name: string) => Promise<string>): Promise<
 export class AccessPoint {
   /** The service's base address, chosen anew at every call by developer mode. */
   static async getUrl(): Promise<string> {
-    const developer = await User.developerMode();
+    const developer = await readDeveloperMode();
     if (!loaded) throw new ConfigNotLoadedError('the configuration has not been loaded');
     const key = developer ? 'API_DOMMIN_DEV' : 'API_DOMMIN';
     const url = table.get(key);

@@ -1,7 +1,5 @@
-import { basicAuth, httpGet } from '../platform/http';
-import { AccessPoint } from './access_point';
 import { asObject, decodeJson, member, readInt } from './json';
-import { User } from './user';
+import { callOwner } from './owner_call';
 
 /** Today's donation figures. */
 export class Analysis {
@@ -18,12 +16,8 @@ export class Analysis {
   /** Today's figures; the zero figures for every failure. */
   static async getTask(token: string): Promise<Analysis> {
     try {
-      const base = await AccessPoint.getUrl();
-      const reply = await httpGet(`${base}/api/v1/owner/analysis.json`, basicAuth(token));
-      if (reply.status === 401) {
-        await User.expireSession(true);
-        return Analysis.zero();
-      }
+      const reply = await callOwner({ path: '/api/v1/owner/analysis.json', token });
+      if (reply.kind !== 'answered') return Analysis.zero();
       const data = asObject(member(asObject(decodeJson(reply.body)), 'data'));
       return new Analysis(readInt(data, 'count'), readInt(data, 'donation'));
     } catch {

@@ -1,7 +1,5 @@
-import { basicAuth, httpPostJson } from '../platform/http';
-import { AccessPoint } from './access_point';
 import { asObject, decodeJson, readText } from './json';
-import { User } from './user';
+import { callOwner } from './owner_call';
 
 /** `R`: how the record holds the answered time (the e-commerce one reads a missing time as ""). */
 export type HandOverResult<R = string | null> =
@@ -17,13 +15,9 @@ export type HandOverResult<R = string | null> =
  */
 export async function handOver(path: string, number: string | null, pinCode: string): Promise<HandOverResult> {
   try {
-    const base = await AccessPoint.getUrl();
-    const token = await User.getToken();
-    const reply = await httpPostJson(`${base}${path}`, { number, pin_code: pinCode }, basicAuth(token));
-    if (reply.status === 401) {
-      await User.expireSession(true);
-      return { kind: 'expired' };
-    }
+    const reply = await callOwner({ path, json: { number, pin_code: pinCode } });
+    if (reply.kind === 'unreachable') return { kind: 'failed' };
+    if (reply.kind === 'expired') return reply;
     if (reply.status !== 200) return { kind: 'refused' };
     return { kind: 'done', receivedAt: readText(asObject(decodeJson(reply.body)), 'received_at') };
   } catch {

@@ -1,9 +1,7 @@
 import { parse } from 'lossless-json';
+import { FormatError } from '../platform/format_error';
 
-/** A reply that is not JSON, or an address that does not parse. */
-export class FormatError extends Error {
-  override name = 'FormatError';
-}
+export { FormatError };
 
 /** A JSON member that is missing where required or of another type than expected. */
 export class JsonTypeError extends Error {

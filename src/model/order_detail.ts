@@ -1,8 +1,7 @@
 import { showToast } from '../platform/toast';
-import { basicAuth, checkUrl, httpGet, pathSegment } from '../platform/http';
-import { AccessPoint } from './access_point';
+import { pathSegment } from '../platform/http';
 import { JsonTypeError, asList, asObject, decodeJson, member, type JsonObject } from './json';
-import { User } from './user';
+import { callOwner } from './owner_call';
 
 export const DETAIL_FAILED = 'データの取得に失敗しました。';
 
@@ -25,14 +24,9 @@ export async function fetchOrderDetail<T>(
   number: string | null,
   read: (json: JsonObject) => T,
 ): Promise<T> {
-  const base = await AccessPoint.getUrl();
-  const url = checkUrl(`${base}${path}${pathSegment(String(number))}.json`);
+  const reply = await callOwner({ path: `${path}${pathSegment(String(number))}.json`, token });
   try {
-    const reply = await httpGet(url, basicAuth(token));
-    if (reply.status === 401) {
-      await User.expireSession(true);
-      throw new Error('session expired');
-    }
+    if (reply.kind !== 'answered') throw new Error(reply.kind);
     return read(asObject(decodeJson(reply.body)));
   } catch {
     showToast(DETAIL_FAILED);

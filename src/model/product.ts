@@ -1,8 +1,6 @@
 import { showToast } from '../platform/toast';
-import { basicAuth, httpGet, httpPostJson } from '../platform/http';
-import { AccessPoint } from './access_point';
 import { asList, asObject, decodeJson, readBool, readInt, readText, requireText } from './json';
-import { User } from './user';
+import { callOwner } from './owner_call';
 
 export const CHANGE_FAILED = '失敗しました';
 
@@ -34,12 +32,8 @@ export class Product {
   /** The products in reply order; an empty list for every failure. */
   static async getTask(token: string): Promise<Product[]> {
     try {
-      const base = await AccessPoint.getUrl();
-      const reply = await httpGet(`${base}/api/v1/owner/products.json`, basicAuth(token));
-      if (reply.status === 401) {
-        await User.expireSession(true);
-        return [];
-      }
+      const reply = await callOwner({ path: '/api/v1/owner/products.json', token });
+      if (reply.kind !== 'answered') return [];
       return asList(decodeJson(reply.body)).map(Product.fromJson);
     } catch {
       return [];
@@ -52,8 +46,9 @@ export class Product {
    */
   static async changeDispProduct(token: string, product: Product): Promise<Product> {
     try {
-      const base = await AccessPoint.getUrl();
-      const reply = await httpPostJson(`${base}/api/v1/owner/products/change.json`, { id: product.id }, basicAuth(token));
+      const json = { id: product.id };
+      const reply = await callOwner({ path: '/api/v1/owner/products/change.json', json, token, on401: 'answer' });
+      if (reply.kind !== 'answered') return Product.failureMarker();
       if (reply.status !== 200) {
         showToast(CHANGE_FAILED);
         return Product.failureMarker();

@@ -1,7 +1,5 @@
-import { basicAuth, httpPostJson } from '../platform/http';
-import { AccessPoint } from './access_point';
 import { asObject, decodeJson, readInt, readText, requireText } from './json';
-import { User } from './user';
+import { callOwner } from './owner_call';
 
 export type TicketReply =
   | { kind: 'expired' }
@@ -28,12 +26,9 @@ export class Ticket {
    * thrown: FormatError for a body that is not JSON or a bad base address.
    */
   static async redeem(token: string, uuid: string): Promise<TicketReply> {
-    const base = await AccessPoint.getUrl();
-    const reply = await httpPostJson(`${base}/api/v1/owner/tickets.json`, { uuid }, basicAuth(token));
-    if (reply.status === 401) {
-      await User.expireSession(true);
-      return { kind: 'expired' };
-    }
+    const reply = await callOwner({ path: '/api/v1/owner/tickets.json', json: { uuid }, token });
+    if (reply.kind === 'unreachable') throw reply.error;
+    if (reply.kind === 'expired') return reply;
     const body = decodeJson(reply.body);
     if (reply.status === 400) return { kind: 'refused', message: requireText(asObject(body), 'message') };
     return { kind: 'redeemed', ticket: Ticket.fromJson(body) };

@@ -1,4 +1,4 @@
-import { FormatError } from '../model/json';
+import { FormatError } from './format_error';
 import { stubFetch } from './fetch_stub';
 import { httpGet, httpPostForm, httpPostJson, pathSegment, queryValue } from './http';
 

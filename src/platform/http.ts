@@ -1,4 +1,4 @@
-import { FormatError } from '../model/json';
+import { FormatError } from './format_error';
 
 export type HttpReply = { status: number; body: string };
 export type HttpHeaders = Record<string, string>;

@@ -1,11 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { basicAuth, httpGet } from '../platform/http';
-import { AccessPoint } from '../model/access_point';
 import { EcOrder } from '../model/ec_order';
 import { asList, decodeJson } from '../model/json';
 import { Order } from '../model/order';
-import { SESSION_EXPIRED, User } from '../model/user';
+import { callOwner, type OwnerReply } from '../model/owner_call';
+import { SESSION_EXPIRED } from '../model/session';
 
 export const LIST_FAILED = 'エラーが発生しました。';
 
@@ -93,21 +92,12 @@ export class PagedList<T extends Keyed> {
 
   private async load(pathFor: (page: number) => string, generation: number): Promise<void> {
     const current = () => generation === this.generation;
-    let reply;
-    try {
-      const token = await User.getToken();
-      const base = await AccessPoint.getUrl();
-      reply = await httpGet(`${base}${pathFor(this.page)}`, basicAuth(token));
-    } catch (error) {
-      if (current()) throw error;
-      return;
-    }
-    if (reply.status === 401) {
-      await User.expireSession(false);
-      if (current()) throw new Error(SESSION_EXPIRED);
-      return;
-    }
+    const reply = await callOwner({ path: pathFor(this.page), on401: 'expireQuietly' }).catch(
+      (error: unknown): OwnerReply => ({ kind: 'unreachable', error }),
+    );
     if (!current()) return; // a refresh came after this request: its reply must not land
+    if (reply.kind === 'unreachable') throw reply.error;
+    if (reply.kind === 'expired') throw new Error(SESSION_EXPIRED);
     if (reply.status !== 200) return this.onOtherStatus();
     const orders = asList(decodeJson(reply.body)).map(this.rules.fromJson);
     if (orders.length === 0) {

@@ -1,0 +1,48 @@
+import { basicAuth, checkUrl, httpGet, httpPostForm, httpPostJson, type HttpReply } from '../platform/http';
+import { AccessPoint } from './access_point';
+import { expireSession, readToken } from './session';
+
+/** What one call to the service came to; each record maps it to its own result. */
+export type OwnerReply =
+  | { kind: 'answered'; status: number; body: string }
+  | { kind: 'expired' }
+  | { kind: 'unreachable'; error: unknown };
+
+export type OwnerCall = {
+  /** The fixed path, with its query, after the base address. */
+  path: string;
+  /** A JSON body makes the call a POST; with neither body it is a GET. */
+  json?: unknown;
+  /** Form fields: the sign-in, the one call sent without a token. */
+  form?: Record<string, string>;
+  /** The token the caller holds; otherwise the stored one, read right before the request. */
+  token?: string;
+  /** On 401 the session ends with its toast (the default), ends quietly, or 401 is an answer like any other. */
+  on401?: 'expire' | 'expireQuietly' | 'answer';
+};
+
+/**
+ * The steps every call to the service shares. The base address is chosen at the call;
+ * a fault there (no configuration, an address that does not parse) passes on as it is.
+ * Whatever happens from the request on comes back as one of the replies above.
+ */
+export async function callOwner(call: OwnerCall): Promise<OwnerReply> {
+  const url = checkUrl(`${await AccessPoint.getUrl()}${call.path}`);
+  let reply: HttpReply;
+  try {
+    reply = await send(url, call);
+  } catch (error) {
+    return { kind: 'unreachable', error };
+  }
+  if (reply.status === 401 && call.on401 !== 'answer') {
+    await expireSession(call.on401 !== 'expireQuietly');
+    return { kind: 'expired' };
+  }
+  return { kind: 'answered', status: reply.status, body: reply.body };
+}
+
+async function send(url: string, call: OwnerCall): Promise<HttpReply> {
+  if (call.form) return httpPostForm(url, call.form);
+  const headers = basicAuth(call.token ?? (await readToken()));
+  return call.json === undefined ? httpGet(url, headers) : httpPostJson(url, call.json, headers);
+}
