@@ -64,19 +64,18 @@ beforeEach(async () => {
 
 describe('DefaultDrawer', () => {
   it.each([
-    [0, 0, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'ログアウト']],
-    [1, 1, ALL_ITEMS],
-    [1, 0, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'ログアウト']],
-    [0, 1, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'Eコマース', 'ログアウト']],
-    [2, 2, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'ログアウト']],
-  ])('with isAdmin %i and isEc %i shows %j', async (isAdmin, isEc, items) => {
+    [false, false, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'ログアウト']],
+    [true, true, ALL_ITEMS],
+    [true, false, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'ログアウト']],
+    [false, true, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'Eコマース', 'ログアウト']],
+  ])('with isAdmin %s and isEc %s shows %j', async (isAdmin, isEc, items) => {
     renderApp('Home', <DefaultDrawer name="山田" isAdmin={isAdmin} isEc={isEc} />);
     await openMenu();
     expect(itemTexts()).toEqual(items);
   });
 
   it('shows the name in the header at size 18', async () => {
-    renderApp('Home', <DefaultDrawer name="山田 花子" isAdmin={0} isEc={0} />);
+    renderApp('Home', <DefaultDrawer name="山田 花子" isAdmin={false} isEc={false} />);
     await openMenu();
     expect(StyleSheet.flatten(screen.getByText('山田 花子').props.style).fontSize).toBe(18);
   });
@@ -88,7 +87,7 @@ describe('DefaultDrawer', () => {
     ['返礼品管理', 'Products'],
     ['Eコマース', 'Ec'],
   ])('"%s" replaces the current screen by %s', async (item, target) => {
-    renderApp('Sale', <DefaultDrawer name="山田" isAdmin={1} isEc={1} />);
+    renderApp('Sale', <DefaultDrawer name="山田" isAdmin={true} isEc={true} />);
     await openMenu();
     fireEvent.press(screen.getByLabelText(item));
     await act(async () => {});
@@ -98,7 +97,7 @@ describe('DefaultDrawer', () => {
   });
 
   it('gives a fresh copy of the screen already shown, with its menu closed', async () => {
-    renderApp('Home', <DefaultDrawer name="山田" isAdmin={0} isEc={0} />);
+    renderApp('Home', <DefaultDrawer name="山田" isAdmin={false} isEc={false} />);
     await openMenu();
     expect(mounts.Home).toBe(1);
     fireEvent.press(screen.getByLabelText('受け渡し前寄附'));
@@ -112,7 +111,7 @@ describe('DefaultDrawer', () => {
     await credentials.write('tok');
     await User.modelToggle();
     expect([await User.isLogin(), await User.developerMode()]).toEqual([true, true]);
-    renderApp('Home', <DefaultDrawer name="山田" isAdmin={0} isEc={0} />);
+    renderApp('Home', <DefaultDrawer name="山田" isAdmin={false} isEc={false} />);
     await openMenu();
     fireEvent.press(screen.getByLabelText('ログアウト'));
     await act(async () => {});

@@ -2,22 +2,21 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useAppNavigation, type RouteName } from '../platform/navigation';
 import { DrawerHeader } from '../widgets/drawer_header';
 import { DrawerItem, type DrawerIcon } from '../widgets/drawer_item';
+import { type SessionValues } from '../widgets/use_session_values';
 import { useSignOut } from '../widgets/use_sign_out';
-
-type Props = { name: string; isAdmin: number; isEc: number };
 
 type Entry = { icon: DrawerIcon; text: string; route: RouteName; shown: boolean };
 
-/** The side menu of the working screens. Flags other than 1 hide their item. */
-export function DefaultDrawer({ name, isAdmin, isEc }: Props) {
+/** The side menu of the working screens; a flag that is off hides its item. */
+export function DefaultDrawer({ name, isAdmin, isEc }: SessionValues) {
   const navigation = useAppNavigation();
   const signOut = useSignOut();
   const entries: Entry[] = [
     { icon: 'bag-suitcase', text: '受け渡し前寄附', route: '/home', shown: true },
     { icon: 'briefcase', text: '全ての寄附一覧', route: '/sale', shown: true },
     { icon: 'qrcode', text: 'チケット', route: '/ticket', shown: true },
-    { icon: 'coffee-outline', text: '返礼品管理', route: '/product', shown: isAdmin === 1 },
-    { icon: 'qrcode', text: 'Eコマース', route: '/ec', shown: isEc === 1 },
+    { icon: 'coffee-outline', text: '返礼品管理', route: '/product', shown: isAdmin },
+    { icon: 'qrcode', text: 'Eコマース', route: '/ec', shown: isEc },
   ];
   return (
     <ScrollView style={styles.column} bounces={false}>

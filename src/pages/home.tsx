@@ -5,6 +5,7 @@ import { Colors } from '../widgets/colors';
 import { formatMoney } from '../widgets/money_format';
 import { OrderListScreen, type OrderListHolder } from '../widgets/order_list_screen';
 import type { OrderRowLook } from '../widgets/order_row';
+import { DefaultDrawer } from './default_drawer';
 
 // The donations still to be handed over.
 const RECEIVED = 1;
@@ -33,6 +34,7 @@ export function Home() {
       orders={useOrders()}
       holder={holder}
       look={look}
+      drawer={DefaultDrawer}
       rowHeight={72}
       detailRoute="OrderDetail"
     />

@@ -8,13 +8,12 @@ import { LoadingView } from '../widgets/loading_view';
 import { Scaffold } from '../widgets/scaffold';
 import { Thumbnail } from '../widgets/thumbnail';
 import { useOpeningLoad } from '../widgets/use_opening_load';
+import { useSessionValues } from '../widgets/use_session_values';
 import { DefaultDrawer } from './default_drawer';
 
 // The return-gift products, each with a switch for its display on the site.
 export function Products() {
-  const [user, setUser] = useState('');
-  const [isAdmin, setIsAdmin] = useState(0);
-  const [isEc, setIsEc] = useState(0);
+  const { session, readSession } = useSessionValues();
   const [isLoading, setIsLoading] = useState(false);
   const [products, setProducts] = useState<Product[]>([]);
   // The list as it is now, for a change that starts between two redraws.
@@ -24,15 +23,11 @@ export function Products() {
   }, [products]);
   const whileAlive = useOpeningLoad(async (whileShown) => {
     setIsLoading(true);
-    const name = await User.getUser();
+    const showSession = await readSession();
     const token = await User.getToken();
-    const admin = await User.getAdmin();
-    const ec = await User.getEc();
     const list = await Product.getTask(token);
     whileShown(() => {
-      setUser(name);
-      setIsAdmin(admin);
-      setIsEc(ec);
+      showSession();
       setProducts(list);
       setIsLoading(false);
     });
@@ -52,7 +47,7 @@ export function Products() {
   };
 
   return (
-    <Scaffold title="返礼品一覧" drawer={<DefaultDrawer name={user} isAdmin={isAdmin} isEc={isEc} />}>
+    <Scaffold title="返礼品一覧" drawer={<DefaultDrawer {...session} />}>
       {isLoading ? (
         <LoadingView />
       ) : (

@@ -5,6 +5,7 @@ import { Colors } from '../widgets/colors';
 import { formatMoney } from '../widgets/money_format';
 import { OrderListScreen, type OrderListHolder } from '../widgets/order_list_screen';
 import type { OrderRowLook } from '../widgets/order_row';
+import { DefaultDrawer } from './default_drawer';
 
 // All donations, handed over or not.
 const RECEIVED = 0;
@@ -39,6 +40,7 @@ export function Sale() {
       orders={useOrders()}
       holder={holder}
       look={look}
+      drawer={DefaultDrawer}
       rowHeight={88}
       detailRoute="OrderDetail"
     />

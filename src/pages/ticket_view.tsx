@@ -13,24 +13,19 @@ import { LoadingView } from '../widgets/loading_view';
 import { formatMoney } from '../widgets/money_format';
 import { Scaffold } from '../widgets/scaffold';
 import { useOpeningLoad } from '../widgets/use_opening_load';
+import { useSessionValues } from '../widgets/use_session_values';
 import { DefaultDrawer } from './default_drawer';
 
 // Redeems a ticket by scanning its QR code; shows the ticket or the refusal.
 export function TicketView() {
-  const [user, setUser] = useState('');
-  const [isAdmin, setIsAdmin] = useState(0);
-  const [isEc, setIsEc] = useState(0);
+  const { session, readSession } = useSessionValues();
   const [isLoading, setIsLoading] = useState(false);
   const [ticket, setTicket] = useState<Ticket | null>(null);
   const whileAlive = useOpeningLoad(async (whileShown) => {
     setIsLoading(true);
-    const name = await User.getUser();
-    const admin = await User.getAdmin();
-    const ec = await User.getEc();
+    const showSession = await readSession();
     whileShown(() => {
-      setUser(name);
-      setIsAdmin(admin);
-      setIsEc(ec);
+      showSession();
       setIsLoading(false);
     });
   });
@@ -50,7 +45,7 @@ export function TicketView() {
   return (
     <Scaffold
       title="チケット"
-      drawer={<DefaultDrawer name={user} isAdmin={isAdmin} isEc={isEc} />}
+      drawer={<DefaultDrawer {...session} />}
       fab={{ icon: 'camera', tooltip: 'バーコード読取', onPress: () => void scan() }}
     >
       {isLoading ? <LoadingView /> : ticket ? <Redeemed ticket={ticket} /> : <Waiting />}

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentType } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -9,8 +9,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { User } from '../model/user';
-import { DefaultDrawer } from '../pages/default_drawer';
 import { useAppNavigation, type DetailRoute } from '../platform/navigation';
 import { LoadingView } from './loading_view';
 import { OrderRow, type OrderRowLook } from './order_row';
@@ -18,6 +16,7 @@ import { PullToRefresh } from './pull_to_refresh';
 import { Scaffold } from './scaffold';
 import { SearchAppBar } from './search_app_bar';
 import { useOpeningLoad } from './use_opening_load';
+import { useSessionValues, type SessionValues } from './use_session_values';
 
 // The list holder calls of one screen, with that screen's own filter already applied.
 export type OrderListHolder = {
@@ -34,6 +33,8 @@ export type OrderListScreenProps<T> = {
   look: (order: T) => OrderRowLook;
   rowHeight: number;
   detailRoute: DetailRoute;
+  // The side menu, drawn with the session values this screen read.
+  drawer: ComponentType<SessionValues>;
 };
 
 // Both kinds of order are named by their number, or by their id when they have none.
@@ -43,14 +44,12 @@ function recordKey(order: KeyedRecord): string {
   return order.number ?? (order.id == null ? '' : String(order.id));
 }
 
-type Menu = { name: string; isAdmin: number; isEc: number };
-
 const LOAD_MORE_AT = 0.95;
 
 // The one order list screen behind Home, Sale and Ec: search, paging by scrolling, pull to refresh.
-export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, look, rowHeight, detailRoute }: OrderListScreenProps<T>) {
+export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, look, rowHeight, detailRoute, drawer: Drawer }: OrderListScreenProps<T>) {
   const navigation = useAppNavigation();
-  const [menu, setMenu] = useState<Menu>({ name: '', isAdmin: 0, isEc: 0 });
+  const { session, readSession } = useSessionValues();
   const [isLoading, setLoading] = useState(false);
   const [redraws, setRedraws] = useState(0);
   const searchText = useRef('');
@@ -73,10 +72,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
 
   useOpeningLoad(() =>
     load(async () => {
-      const name = await User.getUser();
-      const isAdmin = await User.getAdmin();
-      const isEc = await User.getEc();
-      setMenu({ name, isAdmin, isEc });
+      (await readSession())();
       await holder.refresh('');
     }),
   );
@@ -120,7 +116,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   return (
     <Scaffold
       title={title}
-      drawer={<DefaultDrawer name={menu.name} isAdmin={menu.isAdmin} isEc={menu.isEc} />}
+      drawer={<Drawer {...session} />}
       appBar={(openDrawer) => <SearchAppBar title={title} onMenu={openDrawer} onSearch={searchValue} />}
     >
       {isLoading ? (

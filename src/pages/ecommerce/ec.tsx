@@ -5,6 +5,7 @@ import { Colors } from '../../widgets/colors';
 import { formatMoney } from '../../widgets/money_format';
 import { OrderListScreen, type OrderListHolder } from '../../widgets/order_list_screen';
 import type { OrderRowLook } from '../../widgets/order_row';
+import { DefaultDrawer } from '../default_drawer';
 
 const holder: OrderListHolder = {
   refresh: (query) => ecOrdersProvider().refreshOrders(query),
@@ -30,6 +31,7 @@ export function Ec() {
       orders={useEcOrders()}
       holder={holder}
       look={look}
+      drawer={DefaultDrawer}
       rowHeight={72}
       detailRoute="EcOrderDetail"
     />
