@@ -1,5 +1,4 @@
 // What a member of staff does on the screens, by their labels, roles and texts.
-import assert from 'node:assert/strict';
 
 /** The demonstration staff of the reference service (its built-in defaults). */
 export const DEMO = {
@@ -11,8 +10,6 @@ export const DEMO = {
 export const SESSION_EXPIRED = 'セッションが切れました。もう一度ログインしてください。';
 export const FETCH_FAILED = 'データの取得に失敗しました。';
 export const NO_DATA = 'データがありません。';
-
-export const MENU_ITEMS = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'Eコマース', 'ログアウト'];
 
 const WAIT = 15_000;
 
@@ -138,10 +135,6 @@ export async function typePin(page, code) {
 
 export async function pinDigits(page) {
   return page.getByLabel('確認コード', { exact: true }).inputValue();
-}
-
-export async function expectNoText(page, text) {
-  assert.equal(await page.getByText(text, { exact: true }).count(), 0, `"${text}" should not be shown`);
 }
 
 /** Scrolls the order list to its end with the mouse wheel, as a user would. */

@@ -1,11 +1,10 @@
 import { MaterialIcons } from './icon';
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-type Props = { title: string; onOpenMenu: () => void; children?: ReactNode };
+type Props = { title: string; onOpenMenu: () => void };
 
-/** The bar of a screen: the menu button, the title and any actions (children) on the right. */
-export function AppBar({ title, onOpenMenu, children }: Props) {
+/** The bar of a screen: the menu button and the title. */
+export function AppBar({ title, onOpenMenu }: Props) {
   return (
     <View style={styles.bar}>
       <Pressable
@@ -20,7 +19,6 @@ export function AppBar({ title, onOpenMenu, children }: Props) {
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      {children}
     </View>
   );
 }

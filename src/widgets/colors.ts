@@ -12,8 +12,3 @@ export const Colors = {
   red: '#FF0000',
 } as const;
 
-// Reads a "#RRGGBB" text; anything else is a programming error.
-export function colorFromHex(hex: string): string {
-  if (!/^#[0-9A-Fa-f]{6}$/.test(hex)) throw new Error(`not a colour: ${hex}`);
-  return hex.toUpperCase();
-}

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, PanResponder, StyleSheet, View } from 'react-native';
-import type { PullToRefreshProps } from './pull_to_refresh';
+import type { PullToRefreshProps } from './pull_to_refresh_props';
 import { Colors } from './colors';
 
 // How far the list must be pulled down, in points, before letting go starts a refresh.
