@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadConfiguration } from './model/access_point';
@@ -13,7 +13,7 @@ import { Login } from './pages/login';
 import { Products } from './pages/products';
 import { Sale } from './pages/sale';
 import { TicketView } from './pages/ticket_view';
-import { endOpening, linking, type RootStackParamList } from './platform/navigation';
+import { endOpening, linking, SCREEN_NAMES, type RootStackParamList, type ScreenName } from './platform/navigation';
 import { createStackNavigator } from './platform/stack_navigator';
 import { ToastHost } from './platform/toast';
 import { LoginChecker } from './widgets/login_checker';
@@ -24,6 +24,20 @@ const TITLE = 'タナビコ';
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#2196F3' } };
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// What each screen of the route table draws.
+const screens: Record<ScreenName, ComponentType> = {
+  LoginChecker,
+  Login,
+  Home,
+  Sale,
+  Products,
+  TicketView,
+  Dashboard,
+  Ec,
+  OrderDetail: Detail,
+  EcOrderDetail: EcDetail,
+};
 
 /** The root of the user interface: title, theme, the screen table and the toast host. */
 export function MyApp() {
@@ -36,16 +50,9 @@ export function MyApp() {
         onReady={endOpening}
       >
         <Stack.Navigator initialRouteName="LoginChecker" screenOptions={{ headerShown: false, title: TITLE }}>
-          <Stack.Screen name="LoginChecker" component={LoginChecker} />
-          <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Sale" component={Sale} />
-          <Stack.Screen name="Products" component={Products} />
-          <Stack.Screen name="TicketView" component={TicketView} />
-          <Stack.Screen name="Dashboard" component={Dashboard} />
-          <Stack.Screen name="Ec" component={Ec} />
-          <Stack.Screen name="OrderDetail" component={Detail} />
-          <Stack.Screen name="EcOrderDetail" component={EcDetail} />
+          {SCREEN_NAMES.map((name) => (
+            <Stack.Screen key={name} name={name} component={screens[name]} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />

@@ -1,5 +1,5 @@
-// Our layer over React Navigation: the route names the screens use, the
-// screen table's parameter types, the web addresses and the sign-in gate.
+// Our layer over React Navigation: one route table, and from it the route names the
+// screens use, the parameter types, the web addresses and the sign-in gate.
 import {
   getStateFromPath as defaultStateFromPath,
   StackActions,
@@ -12,44 +12,54 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-export type RouteName = '/login' | '/home' | '/sale' | '/product' | '/ticket' | '/dashboard' | '/ec';
-
-export type DetailRoute = 'OrderDetail' | 'EcOrderDetail';
-
 export type DetailParams = { key: string };
 
-export type RootStackParamList = {
-  LoginChecker: { next?: string } | undefined;
-  Login: undefined;
-  Home: undefined;
-  Sale: undefined;
-  Products: undefined;
-  TicketView: undefined;
-  Dashboard: undefined;
-  Ec: undefined;
-  OrderDetail: DetailParams;
-  EcOrderDetail: DetailParams;
-};
+type GateParams = { next?: string } | undefined;
 
-export type ScreenName = keyof RootStackParamList;
+/**
+ * The one route table: every screen once, with its web address, the route name a
+ * menu replaces it by, or the list a detail sits on when its address is opened
+ * directly. The navigator, the web addresses and the route parameters follow from it.
+ */
+const ROUTES = {
+  LoginChecker: { path: '', gate: true },
+  Login: { path: 'login', route: '/login' },
+  Home: { path: 'home', route: '/home' },
+  Sale: { path: 'sale', route: '/sale' },
+  Products: { path: 'product', route: '/product' },
+  TicketView: { path: 'ticket', route: '/ticket' },
+  Dashboard: { path: 'dashboard', route: '/dashboard' },
+  Ec: { path: 'ec', route: '/ec' },
+  OrderDetail: { path: 'detail/:key', below: 'Home' },
+  EcOrderDetail: { path: 'ec/detail/:key', below: 'Ec' },
+} as const satisfies Record<string, { path: string; gate?: true; route?: `/${string}`; below?: string }>;
 
-type NamedScreen = Exclude<ScreenName, 'LoginChecker' | DetailRoute>;
+type Routes = typeof ROUTES;
 
-export const screenOfRoute: Record<RouteName, NamedScreen> = {
-  '/login': 'Login',
-  '/home': 'Home',
-  '/sale': 'Sale',
-  '/product': 'Products',
-  '/ticket': 'TicketView',
-  '/dashboard': 'Dashboard',
-  '/ec': 'Ec',
-};
+export type ScreenName = keyof Routes;
 
-// The list a detail screen sits on when its address is opened directly.
-const listBelowDetail: Record<DetailRoute, NamedScreen> = {
-  OrderDetail: 'Home',
-  EcOrderDetail: 'Ec',
-};
+type Entry = { path: string; gate?: true; route?: string; below?: ScreenName };
+
+/** The screens in the order of the table. */
+export const SCREEN_NAMES = Object.keys(ROUTES) as ScreenName[];
+
+// A screen whose address has ":key" takes the record key; the start screen, the waiting address.
+type ParamsOf<E> = E extends { gate: true } ? GateParams : E extends { path: `${string}:key` } ? DetailParams : undefined;
+
+export type RootStackParamList = { [S in ScreenName]: ParamsOf<Routes[S]> };
+
+type Named = { [S in ScreenName]: Routes[S] extends { route: string } ? S : never }[ScreenName];
+
+export type RouteName = Routes[Named]['route'];
+
+export type DetailRoute = { [S in ScreenName]: Routes[S] extends { below: string } ? S : never }[ScreenName];
+
+const screenOfRoute = Object.fromEntries(
+  SCREEN_NAMES.flatMap((name) => {
+    const entry: Entry = ROUTES[name];
+    return entry.route ? [[entry.route, name]] : [];
+  }),
+) as Record<RouteName, Named>;
 
 export type AppNavigation = {
   /** Replaces the current screen by a new instance of the named one (also when it is the same). */
@@ -96,20 +106,9 @@ export function useGateAddress(): string | undefined {
   return params?.next;
 }
 
-const screens = {
-  LoginChecker: '',
-  Login: 'login',
-  Home: 'home',
-  Sale: 'sale',
-  Products: 'product',
-  TicketView: 'ticket',
-  Dashboard: 'dashboard',
-  Ec: 'ec',
-  OrderDetail: 'detail/:key',
-  EcOrderDetail: 'ec/detail/:key',
-} as const;
-
-const config = { screens };
+const config = {
+  screens: Object.fromEntries(SCREEN_NAMES.map((name) => [name, ROUTES[name].path])) as Record<ScreenName, string>,
+};
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
@@ -118,10 +117,11 @@ function stateOfAddress(address: string): RootState | undefined {
   const route = state?.routes[state.routes.length - 1];
   if (!route || route.name === 'LoginChecker') return undefined;
   const name = route.name as ScreenName;
-  if (name === 'OrderDetail' || name === 'EcOrderDetail') {
+  const entry: Entry = ROUTES[name];
+  if (entry.below) {
     return {
       index: 1,
-      routes: [{ name: listBelowDetail[name] }, { name, params: route.params as DetailParams }],
+      routes: [{ name: entry.below }, { name, params: route.params as DetailParams }],
     };
   }
   return { index: 0, routes: [{ name, params: route.params }] };
