@@ -68,7 +68,17 @@ describe('EcOrder.fromJson and getDetail read the same shape', () => {
   it('keeps a missing "received_at" as "" and the fields in their order', () => {
     const { received_at: _, ...bare } = element();
     expect(EcOrder.fromJson(bare)).toEqual(
-      new EcOrder(7, '2024/06/01 09:30', 1500, 1700, 200, 'http://img.test/j.png', '', 'EC-7', []),
+      new EcOrder({
+        id: 7,
+        purchaseAt: '2024/06/01 09:30',
+        total: 1500,
+        subtotal: 1700,
+        discount: 200,
+        imageUrl: 'http://img.test/j.png',
+        receivedAt: '',
+        number: 'EC-7',
+        ecOrderItems: [],
+      }),
     );
   });
 });

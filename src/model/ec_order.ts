@@ -2,34 +2,40 @@ import { EcOrderItem } from './ec_order_item';
 import { handOver, type HandOverResult } from './hand_over';
 import { asObject, readInt, readText, requireText } from './json';
 import { fetchOrderDetail, firstLines } from './order_detail';
+import type { RecordFields } from './record_fields';
 
 /** One e-commerce order to be handed over at the shop. Shared by reference with the screens. */
 export class EcOrder {
-  constructor(
-    public id: number | null,
-    public purchaseAt: string | null,
-    public total: number | null,
-    public subtotal: number | null,
-    public discount: number | null,
-    public imageUrl: string,
-    /** "" while not handed over. */
-    public receivedAt: string,
-    public number: string | null,
-    public ecOrderItems: EcOrderItem[],
-  ) {}
+  id!: number | null;
+  purchaseAt!: string | null;
+  total!: number | null;
+  subtotal!: number | null;
+  discount!: number | null;
+  imageUrl!: string;
+  /** "" while not handed over. */
+  receivedAt!: string;
+  number!: string | null;
+  ecOrderItems!: EcOrderItem[];
+
+  constructor(fields: RecordFields<EcOrder>) {
+    Object.assign(this, fields);
+  }
 
   /** One element of the list reply, without its lines. */
   static fromJson(json: unknown): EcOrder {
     const order = asObject(json);
-    const id = readInt(order, 'id');
-    const purchaseAt = readText(order, 'purchase_at');
-    const total = readInt(order, 'total');
-    const subtotal = readInt(order, 'subtotal');
-    const discount = readInt(order, 'discount');
-    const receivedAt = readText(order, 'received_at') ?? '';
-    const number = readText(order, 'number');
-    const imageUrl = requireText(asObject(firstLines(order, 'ec_order_items')[0]), 'image_url');
-    return new EcOrder(id, purchaseAt, total, subtotal, discount, imageUrl, receivedAt, number, []);
+    // In the order the reply's members are checked; the first of the wrong type fails.
+    return new EcOrder({
+      id: readInt(order, 'id'),
+      purchaseAt: readText(order, 'purchase_at'),
+      total: readInt(order, 'total'),
+      subtotal: readInt(order, 'subtotal'),
+      discount: readInt(order, 'discount'),
+      receivedAt: readText(order, 'received_at') ?? '',
+      number: readText(order, 'number'),
+      imageUrl: requireText(asObject(firstLines(order, 'ec_order_items')[0]), 'image_url'),
+      ecOrderItems: [],
+    });
   }
 
   /** The order with its lines. */

@@ -48,7 +48,18 @@ describe('Order.fromJson', () => {
 
   it('reads the fields in their order and leaves the lines out', () => {
     expect(Order.fromJson(element())).toEqual(
-      new Order(12, '2024/05/01 10:00', 10000, 3000, 'http://img.test/1.png', '', 'D-0012', 0, '未使用', []),
+      new Order({
+        id: 12,
+        purchaseAt: '2024/05/01 10:00',
+        amount: 10000,
+        costAmount: 3000,
+        imageUrl: 'http://img.test/1.png',
+        receivedAt: '',
+        number: 'D-0012',
+        isUsedTickets: 0,
+        ticketStatus: '未使用',
+        orderItems: [],
+      }),
     );
   });
 

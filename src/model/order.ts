@@ -2,36 +2,42 @@ import { handOver, type HandOverResult } from './hand_over';
 import { asObject, readInt, readText, requireText } from './json';
 import { fetchOrderDetail, firstLines } from './order_detail';
 import { OrderItem } from './order_item';
+import type { RecordFields } from './record_fields';
 
 /** One donation whose return gift is handed over at the counter. Shared by reference with the screens. */
 export class Order {
-  constructor(
-    public id: number | null,
-    public purchaseAt: string | null,
-    public amount: number | null,
-    public costAmount: number | null,
-    public imageUrl: string,
-    /** "" while not handed over; null after a hand-over whose reply named no time. */
-    public receivedAt: string | null,
-    public number: string | null,
-    public isUsedTickets: number | null,
-    public ticketStatus: string,
-    public orderItems: OrderItem[],
-  ) {}
+  id!: number | null;
+  purchaseAt!: string | null;
+  amount!: number | null;
+  costAmount!: number | null;
+  imageUrl!: string;
+  /** "" while not handed over; null after a hand-over whose reply named no time. */
+  receivedAt!: string | null;
+  number!: string | null;
+  isUsedTickets!: number | null;
+  ticketStatus!: string;
+  orderItems!: OrderItem[];
+
+  constructor(fields: RecordFields<Order>) {
+    Object.assign(this, fields);
+  }
 
   /** One element of the list reply, without its lines. */
   static fromJson(json: unknown): Order {
     const order = asObject(json);
-    const id = readInt(order, 'id');
-    const purchaseAt = readText(order, 'purchase_at');
-    const amount = readInt(order, 'amount');
-    const costAmount = readInt(order, 'cost_amount');
-    const receivedAt = readText(order, 'received_at') ?? '';
-    const number = readText(order, 'number');
-    const imageUrl = requireText(asObject(firstLines(order, 'order_items')[0]), 'image_url');
-    const isUsedTickets = readInt(order, 'is_used_tickets');
-    const ticketStatus = requireText(order, 'ticket_status');
-    return new Order(id, purchaseAt, amount, costAmount, imageUrl, receivedAt, number, isUsedTickets, ticketStatus, []);
+    // In the order the reply's members are checked; the first of the wrong type fails.
+    return new Order({
+      id: readInt(order, 'id'),
+      purchaseAt: readText(order, 'purchase_at'),
+      amount: readInt(order, 'amount'),
+      costAmount: readInt(order, 'cost_amount'),
+      receivedAt: readText(order, 'received_at') ?? '',
+      number: readText(order, 'number'),
+      imageUrl: requireText(asObject(firstLines(order, 'order_items')[0]), 'image_url'),
+      isUsedTickets: readInt(order, 'is_used_tickets'),
+      ticketStatus: requireText(order, 'ticket_status'),
+      orderItems: [],
+    });
   }
 
   /** The order with its lines. */
