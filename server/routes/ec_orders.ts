@@ -6,15 +6,13 @@ import { createHandOver } from '../hand_over';
 import { containsPattern, queryPage, queryText, requireObject, requireString } from '../input';
 import { formatJapanTime } from '../japan_time';
 
-interface EcOrderRow {
+// The columns the service itself works with; the others (the amounts) go out as they are stored.
+type EcOrderRow = Record<string, unknown> & {
   id: number;
-  number: string;
   purchase_at: number;
-  total: number;
-  subtotal: number;
-  discount: number;
   received_at: number | null;
-}
+  pin_code: string;
+};
 
 interface EcItemRow {
   id: number;
@@ -25,17 +23,13 @@ interface EcItemRow {
   quantity: number;
 }
 
-const COLUMNS = 'id, number, purchase_at, total, subtotal, discount, received_at';
-
+// Every column of an order but its pick-up code, so a column the seed fills reaches the app unchanged.
 function ecOrderJson(row: EcOrderRow, items: EcItemRow[], origin: string) {
+  const { pin_code: _code, ...columns } = row;
   return {
-    id: row.id,
+    ...columns,
     purchase_at: formatJapanTime(row.purchase_at),
-    total: row.total,
-    subtotal: row.subtotal,
-    discount: row.discount,
     received_at: row.received_at === null ? null : formatJapanTime(row.received_at),
-    number: row.number,
     ec_order_items: items.map((item) => ({
       id: item.id,
       name: item.name,
@@ -50,7 +44,7 @@ function ecOrderJson(row: EcOrderRow, items: EcItemRow[], origin: string) {
 export function ecOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings, auth } = ctx;
   const page = db.prepare(
-    `SELECT ${COLUMNS} FROM ec_orders o
+    `SELECT o.* FROM ec_orders o
      WHERE :query = '' OR CAST(o.id AS TEXT) LIKE :pattern ESCAPE '\\' OR o.number LIKE :pattern ESCAPE '\\'
         OR EXISTS (SELECT 1 FROM ec_order_items i WHERE i.ec_order_id = o.id AND i.name LIKE :pattern ESCAPE '\\')
      ORDER BY o.purchase_at DESC, o.id DESC
@@ -60,7 +54,7 @@ export function ecOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
     `SELECT id, ec_order_id, product_id, name, amount, quantity FROM ec_order_items
      WHERE ec_order_id IN (SELECT value FROM json_each(?)) ORDER BY ec_order_id, id`,
   );
-  const byNumber = db.prepare(`SELECT ${COLUMNS} FROM ec_orders WHERE number = ?`);
+  const byNumber = db.prepare('SELECT * FROM ec_orders WHERE number = ?');
   const handOver = createHandOver(db, settings, 'ec');
 
   const withItems = (rows: EcOrderRow[], origin: string) => {
