@@ -46,6 +46,20 @@ module.exports = {
       to: { couldNotResolve: true },
     },
     {
+      name: 'no-deprecated-core',
+      comment: 'A core module that Node has deprecated.',
+      severity: 'error',
+      from: {},
+      to: { dependencyTypes: ['core'], path: '^(punycode|domain|constants|sys|_linklist|_stream_wrap)$' },
+    },
+    {
+      name: 'no-duplicate-dep-types',
+      comment: 'A package declared both as a dependency and as a development dependency.',
+      severity: 'error',
+      from: {},
+      to: { moreThanOneDependencyType: true, dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'app-not-to-dev-dep',
       comment: 'What the app ships imports no package that only development installs.',
       severity: 'error',

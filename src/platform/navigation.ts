@@ -43,7 +43,7 @@ type Entry = { path: string; gate?: true; route?: string; below?: ScreenName };
 /** The screens in the order of the table. */
 export const SCREEN_NAMES = Object.keys(ROUTES) as ScreenName[];
 
-// A screen whose address has ":key" takes the record key; the start screen, the waiting address.
+// Route parameters: the start screen takes the waiting address, an address with ":key" the record key.
 type ParamsOf<E> = E extends { gate: true } ? GateParams : E extends { path: `${string}:key` } ? DetailParams : undefined;
 
 export type RootStackParamList = { [S in ScreenName]: ParamsOf<Routes[S]> };
