@@ -2,12 +2,17 @@ import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { ApiError } from './api_error';
 import { createAuth } from './auth';
 import { originResolver, type RouteContext } from './context';
 import type { CorsPolicy } from './cors_policy';
+import { isDatabaseBusy } from './database';
+import { startHousekeeping } from './housekeeping';
+import { isScreenPath } from './paths';
 import { analysisRoutes } from './routes/analysis';
 import { devRoutes } from './routes/dev';
 import { donationRoutes } from './routes/donations';
@@ -16,30 +21,83 @@ import { pictureRoutes } from './routes/pictures';
 import { productRoutes } from './routes/products';
 import { signInRoutes } from './routes/sign_in';
 import { ticketRoutes } from './routes/tickets';
+import { securityHeaders } from './security_headers';
 import type { Settings } from './settings';
 
-// Paths that belong to the service itself; everything else may be a screen of the web app.
-const SERVICE_PATH = /^\/(api|dev|pictures|_expo|assets)(\/|$)/;
+// The service's own words for each refusal that does not come from a route.
+const MESSAGES: Record<number, string> = {
+  400: 'リクエストの形式が正しくありません。',
+  404: '見つかりません。',
+  408: 'リクエストが時間内に届きませんでした。',
+  413: 'リクエストが大きすぎます。',
+  415: 'この形式のリクエストは受け付けていません。',
+  431: 'リクエストのヘッダーが大きすぎます。',
+  503: 'ただいま混み合っています。しばらくしてからお試しください。',
+};
+const OTHER_REFUSAL = 'リクエストを受け付けられませんでした。';
+const FAILURE = 'サーバーでエラーが発生しました。';
 
-function sendError(error: FastifyError | ApiError, reply: import('fastify').FastifyReply) {
+function sendError(error: FastifyError | ApiError, reply: FastifyReply) {
   if (error instanceof ApiError) {
     return reply.code(error.status).headers(error.headers).send({ message: error.message });
   }
+  if (isDatabaseBusy(error)) {
+    return reply.code(503).header('retry-after', '1').send({ message: MESSAGES[503] });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    // Broken JSON, a wrong content type or an oversized body: all plain bad input.
-    const message = status === 413 ? 'リクエストが大きすぎます。' : 'リクエストの形式が正しくありません。';
-    return reply.code(400).send({ message });
+    // Broken JSON, a wrong content type, an oversized body, a bad address: plain bad input.
+    return reply.code(status).send({ message: MESSAGES[status] ?? OTHER_REFUSAL });
   }
   console.error(error);
-  return reply.code(500).send({ message: 'サーバーでエラーが発生しました。' });
+  return reply.code(500).send({ message: FAILURE });
+}
+
+/** Refusals Node answers before a request exists (a broken request line, a timeout), in the same JSON. */
+function clientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ message: MESSAGES[status] });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
 }
 
 export async function buildApp(db: Database.Database, settings: Settings, cors: CorsPolicy): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    forceCloseConnections: true,
+    return503OnClosing: false,
+    // A slow or stalled client is cut off: headers, the whole request, idle keep-alive, idle socket.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
+    clientErrorHandler: clientError,
+    frameworkErrors: (error, _request, reply) => sendError(error, reply),
+  });
+  app.server.maxConnections = settings.maxConnections;
+  app.server.on('checkExpectation', (_request, response) => {
+    response.writeHead(417, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify({ message: OTHER_REFUSAL }));
+  });
+
+  await securityHeaders(app, settings);
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin === undefined || cors.allows(origin)),
     methods: ['GET', 'HEAD', 'POST'],
+    // A bare OPTIONS is answered with an empty 204 rather than an English text.
+    strictPreflight: false,
   });
   await app.register(fastifyFormbody);
   if (settings.webDir) {
@@ -48,10 +106,9 @@ export async function buildApp(db: Database.Database, settings: Settings, cors: 
 
   app.setErrorHandler((error: FastifyError, _request, reply) => sendError(error, reply));
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATH.test(path);
-    if (settings.webDir && isPage) return reply.sendFile('index.html');
-    return reply.code(404).send({ message: '見つかりません。' });
+    const wantsPage = request.method === 'GET' && /\btext\/html\b/i.test(request.headers.accept ?? '');
+    if (settings.webDir && wantsPage && isScreenPath(request.url)) return reply.sendFile('index.html');
+    return reply.code(404).send({ message: MESSAGES[404] });
   });
 
   const ctx: RouteContext = { db, settings, auth: createAuth(db, settings), originOf: originResolver(settings) };
@@ -63,5 +120,8 @@ export async function buildApp(db: Database.Database, settings: Settings, cors: 
   analysisRoutes(app, ctx);
   pictureRoutes(app, ctx);
   if (settings.devRoutes) devRoutes(app, ctx);
+
+  const stopHousekeeping = startHousekeeping(db, settings);
+  app.addHook('onClose', async () => stopHousekeeping());
   return app;
 }

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
 import type { Auth } from './auth';
-import type { Settings } from './settings';
+import { isLoopback, type Settings } from './settings';
 
 /** What every group of routes is given. */
 export interface RouteContext {
@@ -15,12 +15,24 @@ export interface RouteContext {
 
 const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
+function urlHost(address: string): string {
+  const bare = address.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
+  return bare.includes(':') ? `[${bare}]` : bare;
+}
+
+/**
+ * PUBLIC_URL when set. On loopback, the loopback name the client used (localhost or 127.0.0.1);
+ * elsewhere the client's Host header is not trusted, and the address the connection reached is used.
+ */
 export function originResolver(settings: Settings) {
+  const trustHost = isLoopback(settings.host);
   return (request: FastifyRequest): string => {
     if (settings.publicUrl) return settings.publicUrl;
     const host = request.headers.host;
-    if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
-    return `${request.protocol}://${settings.host}:${request.socket.localPort}`;
+    const named = host ? HOST_HEADER.exec(host) : null;
+    if (trustHost && named && isLoopback(named[1])) return `${request.protocol}://${host}`;
+    const local = request.socket.localAddress ?? settings.host;
+    return `${request.protocol}://${urlHost(local)}:${request.socket.localPort}`;
   };
 }
 

@@ -46,3 +46,10 @@ export function queryFlag(query: unknown, key: string): 0 | 1 {
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+/** The search text: every row is read per search, so its length is capped. */
+export function querySearch(query: unknown, maxLength: number): string {
+  const text = queryText(query, 'query', '');
+  if (text.length > maxLength) throw badRequest(`検索語は${maxLength}文字までです。`);
+  return text;
+}

@@ -1,5 +1,5 @@
 /** Bumped whenever the tables change; an older database file is written afresh. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA = `
 CREATE TABLE meta (
@@ -22,6 +22,8 @@ CREATE TABLE sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX sessions_by_member ON sessions (staff_id, created_at);
+CREATE INDEX sessions_by_expiry ON sessions (expires_at);
 CREATE TABLE products (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -51,7 +53,8 @@ CREATE TABLE order_items (
   cost_amount INTEGER NOT NULL,
   quantity INTEGER NOT NULL
 );
-CREATE INDEX order_items_by_order ON order_items (order_id, id);
+-- The search reads item names per order: kept in the index, so it never visits the table.
+CREATE INDEX order_items_by_order ON order_items (order_id, id, name);
 CREATE TABLE ec_orders (
   id INTEGER PRIMARY KEY,
   number TEXT NOT NULL UNIQUE,
@@ -71,13 +74,15 @@ CREATE TABLE ec_order_items (
   amount INTEGER NOT NULL,
   quantity INTEGER NOT NULL
 );
-CREATE INDEX ec_order_items_by_order ON ec_order_items (ec_order_id, id);
+CREATE INDEX ec_order_items_by_order ON ec_order_items (ec_order_id, id, name);
 CREATE TABLE pin_failures (
   kind TEXT NOT NULL,
   order_id INTEGER NOT NULL,
+  staff_id INTEGER NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX pin_failures_by_order ON pin_failures (kind, order_id, at);
+CREATE INDEX pin_failures_by_order ON pin_failures (kind, order_id, staff_id, at);
+CREATE INDEX pin_failures_by_member ON pin_failures (staff_id, at);
 CREATE TABLE tickets (
   id INTEGER PRIMARY KEY,
   uuid TEXT NOT NULL UNIQUE,

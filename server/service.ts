@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { buildApp } from './app';
 import { corsPolicy } from './cors_policy';
 import { openDatabase } from './database';
-import type { Settings } from './settings';
+import { isLoopback, type Settings } from './settings';
 import { syncDemoStaff } from './staff';
 
 export interface RunningService {
@@ -19,6 +19,17 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+function warnOffLoopback(settings: Settings, port: number): void {
+  if (isLoopback(settings.host)) return;
+  const where = `${urlHost(settings.host)}:${port}`;
+  if (settings.devRoutes) {
+    console.warn(`WARNING: the developer pages under /dev/ are on at ${where}: they show every order's code without sign-in.`);
+  }
+  if (!settings.publicUrl) {
+    console.warn(`Picture addresses use the address each connection reached at ${where}; set PUBLIC_URL to fix them.`);
+  }
+}
+
 /** Opens (and seeds when needed) the database, then serves the API until closed. */
 export async function startService(settings: Settings): Promise<RunningService> {
   if (settings.webDir && !fs.statSync(settings.webDir, { throwIfNoEntry: false })?.isDirectory()) {
@@ -26,13 +37,14 @@ export async function startService(settings: Settings): Promise<RunningService> 
   }
   const { db, seeded, toppedUp } = openDatabase(settings);
   try {
-    await syncDemoStaff(db, settings.demo);
+    await syncDemoStaff(db, settings.demo, { n: settings.scryptN, r: 8, p: 1 });
     const cors = corsPolicy(settings);
     const app = await buildApp(db, settings, cors);
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     cors.addOwnPort(port);
+    warnOffLoopback(settings, port);
     return {
       url: `http://${urlHost(settings.host)}:${port}`,
       port,

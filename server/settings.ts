@@ -27,12 +27,32 @@ export interface Settings {
   sessionHours: number;
   pageSize: number;
   publicUrl: string | null;
+  /** The developer pages: on by default only while listening on a loopback address. */
   devRoutes: boolean;
   /** Origins allowed besides the service's own and the app's development servers; "*" allows any. */
   corsOrigins: string[] | '*';
   bodyLimit: number;
   pinMaxFailures: number;
   pinWindowMinutes: number;
+  /** Wrong codes one member may give across all orders within the window. */
+  pinMemberMaxFailures: number;
+  signInMaxFailures: number;
+  signInAddressMaxFailures: number;
+  signInWindowMinutes: number;
+  /** scrypt's cost for new password hashes (r=8, p=1). */
+  scryptN: number;
+  sessionsPerMember: number;
+  searchMaxLength: number;
+  /** Whole request, headers, idle keep-alive and idle socket, in milliseconds. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConnections: number;
+  /** How long a write waits for another process's lock before the service answers 503. */
+  busyTimeoutMs: number;
+  /** Origins of the service's other instance (the developer instance of `npm start`). */
+  peerOrigins: string[];
   demo: DemoStaff[];
 }
 
@@ -60,6 +80,18 @@ function readNumber(name: string, value: string | undefined, fallback: number, c
 const isPort = (n: number) => Number.isInteger(n) && n >= 0 && n <= 65535;
 const isPositive = (n: number) => n > 0;
 const isCount = (n: number) => Number.isInteger(n) && n >= 1;
+const isScryptCost = (n: number) => Number.isInteger(n) && n >= 1024 && n <= 2 ** 20 && (n & (n - 1)) === 0;
+
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(\.\d{1,3}){3}$/.test(bare);
+}
+
+function readDevRoutes(value: string | undefined, host: string): boolean {
+  if (value === undefined || value === '') return isLoopback(host);
+  if (value === '1' || value === '0') return value === '1';
+  throw settingError('DEV_ROUTES', value);
+}
 
 function readVariant(value: string | undefined): SeedVariant | null {
   if (value === undefined || value === '') return null;
@@ -114,8 +146,9 @@ export function readSettings(argv: string[], env: Env = process.env): Settings {
   const donations = values.donations ?? env.DONATIONS;
   const webDir = values.web ?? env.WEB_DIR;
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/$/, '');
+  const host = values.host ?? env.HOST ?? '127.0.0.1';
   return {
-    host: values.host ?? env.HOST ?? '127.0.0.1',
+    host,
     port: readNumber('port', values.port ?? env.PORT, 8787, isPort),
     dbFile: path.resolve(values.db ?? env.DB_FILE ?? DEFAULT_DB_FILE),
     reset: values.reset ?? false,
@@ -125,11 +158,26 @@ export function readSettings(argv: string[], env: Env = process.env): Settings {
     sessionHours: readNumber('SESSION_HOURS', env.SESSION_HOURS, 12, isPositive),
     pageSize: readNumber('PAGE_SIZE', env.PAGE_SIZE, 20, (n) => isCount(n) && n <= 1000),
     publicUrl: publicUrl || null,
-    devRoutes: env.DEV_ROUTES !== '0',
+    devRoutes: readDevRoutes(env.DEV_ROUTES, host),
     corsOrigins: readCors(env.CORS_ORIGINS),
     bodyLimit: readNumber('BODY_LIMIT', env.BODY_LIMIT, 16 * 1024, isCount),
     pinMaxFailures: readNumber('PIN_MAX_FAILURES', env.PIN_MAX_FAILURES, 5, isCount),
     pinWindowMinutes: readNumber('PIN_WINDOW_MINUTES', env.PIN_WINDOW_MINUTES, 15, isPositive),
+    pinMemberMaxFailures: readNumber('PIN_MEMBER_MAX_FAILURES', env.PIN_MEMBER_MAX_FAILURES, 20, isCount),
+    signInMaxFailures: readNumber('SIGN_IN_MAX_FAILURES', env.SIGN_IN_MAX_FAILURES, 5, isCount),
+    signInAddressMaxFailures: readNumber('SIGN_IN_ADDRESS_MAX_FAILURES', env.SIGN_IN_ADDRESS_MAX_FAILURES, 100, isCount),
+    signInWindowMinutes: readNumber('SIGN_IN_WINDOW_MINUTES', env.SIGN_IN_WINDOW_MINUTES, 15, isPositive),
+    // OWASP's minimum for scrypt; tests and tools may ask for less.
+    scryptN: readNumber('SCRYPT_N', env.SCRYPT_N, 2 ** 17, isScryptCost),
+    sessionsPerMember: readNumber('SESSIONS_PER_MEMBER', env.SESSIONS_PER_MEMBER, 50, isCount),
+    searchMaxLength: readNumber('SEARCH_MAX_LENGTH', env.SEARCH_MAX_LENGTH, 50, (n) => isCount(n) && n <= 200),
+    requestTimeoutMs: readNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000, isCount),
+    headersTimeoutMs: readNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, isCount),
+    keepAliveTimeoutMs: readNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, isCount),
+    idleTimeoutMs: readNumber('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60_000, isCount),
+    maxConnections: readNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 256, isCount),
+    busyTimeoutMs: readNumber('BUSY_TIMEOUT_MS', env.BUSY_TIMEOUT_MS, 200, (n) => Number.isInteger(n) && n >= 0),
+    peerOrigins: [],
     demo: readDemo(env),
   };
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { hashPassword, verifyPassword } from './secrets';
+import { type Cost, hashPassword, verifyPassword } from './secrets';
 import type { DemoStaff } from './settings';
 
 interface StaffRow {
@@ -10,7 +10,7 @@ interface StaffRow {
 }
 
 /** Brings the three demo members in line with the settings, keeping their sessions when nothing changed. */
-export async function syncDemoStaff(db: Database.Database, demo: DemoStaff[]): Promise<void> {
+export async function syncDemoStaff(db: Database.Database, demo: DemoStaff[], cost: Cost): Promise<void> {
   const find = db.prepare('SELECT id, login_id, password_hash FROM staff WHERE role = ?');
   const updates: { role: string; loginId: string; hash: string | null; member: DemoStaff }[] = [];
   for (const member of demo) {
@@ -19,7 +19,7 @@ export async function syncDemoStaff(db: Database.Database, demo: DemoStaff[]): P
     updates.push({
       role: member.role,
       loginId: member.loginId,
-      hash: same ? null : await hashPassword(member.password),
+      hash: same ? null : await hashPassword(member.password, cost),
       member,
     });
   }

@@ -36,9 +36,16 @@ function buildWeb(): void {
 }
 
 function instances(base: Settings): [Settings, Settings] {
-  const main: Settings = { ...base, webDir: base.webDir ?? path.join(ROOT, 'dist'), variant: 'main' };
   const devPort = base.port === 0 ? 0 : base.port + 1;
-  const ownOrigins = ['localhost', '127.0.0.1', base.host].map((h) => `http://${h}:${base.port}`);
+  const origins = (port: number) => [...new Set(['localhost', '127.0.0.1', base.host])].map((h) => `http://${h}:${port}`);
+  const ownOrigins = origins(base.port);
+  const main: Settings = {
+    ...base,
+    webDir: base.webDir ?? path.join(ROOT, 'dist'),
+    variant: 'main',
+    // The web app in developer mode calls the developer instance and shows its pictures.
+    peerOrigins: devPort === 0 ? [] : origins(devPort),
+  };
   const dev: Settings = {
     ...base,
     port: devPort,

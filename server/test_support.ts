@@ -9,6 +9,10 @@ export interface TestService {
   /** Base address, e.g. http://127.0.0.1:41234 */
   url: string;
   dbFile: string;
+  /** Everything the service printed so far. */
+  output(): string;
+  /** Stops the process at once, as a crash would. */
+  kill(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -16,6 +20,9 @@ export interface TestServiceOptions {
   donations?: number;
   web?: string;
   env?: Record<string, string>;
+  host?: string;
+  /** An existing database file, kept on close. */
+  dbFile?: string;
 }
 
 const ROOT = path.resolve(__dirname, '..');
@@ -23,18 +30,22 @@ const MAIN = path.join(__dirname, 'main.ts');
 const START_TIMEOUT_MS = 30_000;
 
 // Settings of the developer's shell must not leak into a test instance.
-const SERVICE_SETTINGS = /^(HOST|PORT|DB_FILE|WEB_DIR|DONATIONS|SEED_VARIANT|SESSION_HOURS|PAGE_SIZE|PUBLIC_URL|DEV_ROUTES|CORS_ORIGINS|BODY_LIMIT|PIN_MAX_FAILURES|PIN_WINDOW_MINUTES|DEMO_\w+)$/;
+const SERVICE_SETTINGS =
+  /^(HOST|PORT|DB_FILE|WEB_DIR|DONATIONS|SEED_VARIANT|SESSION_HOURS|PAGE_SIZE|PUBLIC_URL|DEV_ROUTES|CORS_ORIGINS|BODY_LIMIT|PIN_\w+|SIGN_IN_\w+|SCRYPT_N|SESSIONS_PER_MEMBER|SEARCH_MAX_LENGTH|\w+_TIMEOUT_MS|MAX_CONNECTIONS|DEMO_\w+)$/;
+
+// Hashing at the default cost takes a good part of a second; tests that do not check it ask for less.
+const TEST_SETTINGS: Record<string, string> = { SCRYPT_N: '1024' };
 
 function childEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const env = { ...process.env, ...extra };
-  for (const key of Object.keys(env)) if (SERVICE_SETTINGS.test(key) && !(key in extra)) delete env[key];
-  return env;
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of Object.keys(env)) if (SERVICE_SETTINGS.test(key)) delete env[key];
+  return { ...env, ...TEST_SETTINGS, ...extra };
 }
 
 export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'owner-api-'));
-  const dbFile = path.join(dir, 'service.db');
-  const args = ['--import', 'tsx', MAIN, '--host', '127.0.0.1', '--port', '0', '--db', dbFile];
+  const dbFile = opts.dbFile ?? path.join(dir, 'service.db');
+  const args = ['--import', 'tsx', MAIN, '--host', opts.host ?? '127.0.0.1', '--port', '0', '--db', dbFile];
   if (opts.donations !== undefined) args.push('--donations', String(opts.donations));
   if (opts.web !== undefined) args.push('--web', opts.web);
   const child = spawn(process.execPath, args, { cwd: ROOT, env: childEnv(opts.env), stdio: ['ignore', 'pipe', 'pipe'] });
@@ -46,8 +57,9 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     const timer = setTimeout(() => reject(new Error(`the test service did not start:\n${output}`)), START_TIMEOUT_MS);
     // Keep draining the pipes after start, or a chatty child would block on a full pipe.
     const onData = (chunk: Buffer) => {
+      // Bounded, so a chatty child cannot fill the test runner's memory.
+      if (output.length < 1_000_000) output += chunk.toString('utf8');
       if (ready) return;
-      output += chunk.toString('utf8');
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match) {
         ready = true;
@@ -70,6 +82,11 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   return {
     url,
     dbFile,
+    output: () => output,
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    },
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');

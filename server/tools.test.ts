@@ -160,9 +160,9 @@ describe('developer pages', () => {
 });
 
 describe('bad input', () => {
-  it('refuses an oversized body with 400 and a message', async () => {
+  it('refuses an oversized body with 413 and a message', async () => {
     const reply = await redeem({ uuid: 'x'.repeat(64 * 1024) });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(413);
     expect(reply.json.message).toMatch(JAPANESE);
   });
 
@@ -184,7 +184,7 @@ describe('bad input', () => {
   it.each(POSTS)('answers every malformed body to %s with a 4xx and a message, never a 500', async (route) => {
     for (const [body, contentType] of BODIES) {
       const reply = await api.send('POST', route, { token, body, contentType });
-      expect([400, 401, 404]).toContain(reply.status);
+      expect(contentType === 'application/octet-stream' ? [415] : [400, 401, 404]).toContain(reply.status);
       expect(reply.json.message).toMatch(JAPANESE);
     }
   });
@@ -236,7 +236,7 @@ describe('web build beside the API', () => {
   });
 
   it.each(['/', '/home', '/detail/D2412010001'])('answers the screen address %s with index.html', async (address) => {
-    const reply = await fetch(web.url + address);
+    const reply = await fetch(web.url + address, { headers: { accept: 'text/html,*/*;q=0.8' } });
     expect(reply.status).toBe(200);
     expect(await reply.text()).toContain('<title>app</title>');
   });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../api_error';
 import { pictureUrl, type RouteContext } from '../context';
 import { createHandOver } from '../hand_over';
-import { containsPattern, queryFlag, queryPage, queryText, requireObject, requireString } from '../input';
+import { containsPattern, queryFlag, queryPage, querySearch, requireObject, requireString } from '../input';
 import { formatJapanTime } from '../japan_time';
 
 interface OrderRow {
@@ -76,7 +76,7 @@ export function donationRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get('/api/v2/owner/orders.json', async (request) => {
     auth.requireStaff(request);
     const pageNo = queryPage(request.query, 1);
-    const query = queryText(request.query, 'query', '');
+    const query = querySearch(request.query, settings.searchMaxLength);
     const rows = page.all({
       received: queryFlag(request.query, 'received'),
       query,
@@ -95,10 +95,10 @@ export function donationRoutes(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.post('/api/v1/owner/orders/received', async (request) => {
-    auth.requireStaff(request);
+    const staff = auth.requireStaff(request);
     const fields = requireObject(request.body);
     const number = requireString(fields, 'number', '注文番号がありません。');
     const pinCode = requireString(fields, 'pin_code', '確認コードがありません。', 16);
-    return { received_at: formatJapanTime(handOver(number, pinCode)) };
+    return { received_at: formatJapanTime(handOver(number, pinCode, staff.id)) };
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../api_error';
 import { pictureUrl, type RouteContext } from '../context';
 import { createHandOver } from '../hand_over';
-import { containsPattern, queryPage, queryText, requireObject, requireString } from '../input';
+import { containsPattern, queryPage, querySearch, requireObject, requireString } from '../input';
 import { formatJapanTime } from '../japan_time';
 
 // The columns the service itself works with; the others (the amounts) go out as they are stored.
@@ -65,7 +65,7 @@ export function ecOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get('/api/v1/owner/ec/orders.json', async (request) => {
     auth.requireStaff(request, 'ec');
     const pageNo = queryPage(request.query, 0);
-    const query = queryText(request.query, 'query', '');
+    const query = querySearch(request.query, settings.searchMaxLength);
     const rows = page.all({
       query,
       pattern: containsPattern(query),
@@ -83,12 +83,12 @@ export function ecOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.post('/api/v1/owner/ec/orders/received', async (request) => {
-    auth.requireStaff(request, 'ec');
+    const staff = auth.requireStaff(request, 'ec');
     const fields = requireObject(request.body);
     // The app sends null for an order that has no number.
     if (fields.number === null) throw badRequest('注文番号がありません。');
     const number = requireString(fields, 'number', '注文番号がありません。');
     const pinCode = requireString(fields, 'pin_code', '確認コードがありません。', 16);
-    return { received_at: formatJapanTime(handOver(number, pinCode)) };
+    return { received_at: formatJapanTime(handOver(number, pinCode, staff.id)) };
   });
 }

@@ -11,8 +11,16 @@ export function signInRoutes(app: FastifyInstance, { auth }: RouteContext): void
     if (typeof email !== 'string' || typeof password !== 'string' || email === '' || password === '') {
       throw new ApiError(401, 'スタッフIDとパスワードを入力してください。');
     }
-    const result = email.length <= 200 && password.length <= 200 ? await auth.signIn(email, password) : null;
-    if (!result) throw new ApiError(401, 'スタッフIDまたはパスワードが正しくありません。');
+    if (email.length > 200 || password.length > 200) {
+      throw new ApiError(401, 'スタッフIDまたはパスワードが正しくありません。');
+    }
+    const result = await auth.signIn(email, password, request.ip);
+    if (result.kind === 'locked') {
+      throw new ApiError(429, 'ログインの失敗が続いたため、しばらく受け付けません。時間をおいてお試しください。', {
+        'retry-after': String(result.waitSeconds),
+      });
+    }
+    if (result.kind === 'wrong') throw new ApiError(401, 'スタッフIDまたはパスワードが正しくありません。');
     const { staff, token } = result;
     return { token, user: staff.name, admin: staff.admin, tavori: staff.tavori, ec: staff.ec };
   });

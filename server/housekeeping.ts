@@ -1,0 +1,26 @@
+import type Database from 'better-sqlite3';
+
+import { isDatabaseBusy } from './database';
+import type { Settings } from './settings';
+
+const EVERY_MS = 10 * 60 * 1000;
+
+/** Drops expired sessions and wrong codes older than the lockout window, now and every ten minutes. */
+export function startHousekeeping(db: Database.Database, settings: Settings): () => void {
+  const sessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const failures = db.prepare('DELETE FROM pin_failures WHERE at <= ?');
+  const run = () => {
+    const now = Date.now();
+    try {
+      sessions.run(now);
+      failures.run(now - settings.pinWindowMinutes * 60 * 1000);
+    } catch (error) {
+      // Another process holds the lock: the next round tries again.
+      if (!isDatabaseBusy(error)) throw error;
+    }
+  };
+  run();
+  const timer = setInterval(run, EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

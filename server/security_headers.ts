@@ -1,0 +1,64 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { plainPath } from './paths';
+import type { Settings } from './settings';
+
+// The addresses the web build was packaged with: the app calls them and shows their pictures.
+const APP_CONFIG = path.join(__dirname, '..', 'assets', 'dotenv');
+
+function packagedOrigins(): string[] {
+  const text = fs.existsSync(APP_CONFIG) ? fs.readFileSync(APP_CONFIG, 'utf8') : '';
+  return [...text.matchAll(/^\s*(?:export\s+)?API_DOMMIN(?:_DEV)?\s*=\s*['"]?(https?:\/\/[^\s'"#]+)/gm)].flatMap((m) => {
+    try {
+      return [new URL(m[1]).origin];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** Every address besides its own that a page of this service may call or take pictures from. */
+function serviceOrigins(settings: Settings): string[] {
+  const listed = settings.corsOrigins === '*' ? [] : settings.corsOrigins;
+  const publicUrl = settings.publicUrl ? [new URL(settings.publicUrl).origin] : [];
+  return [...new Set([...publicUrl, ...settings.peerOrigins, ...packagedOrigins(), ...listed])];
+}
+
+/**
+ * Content-Security-Policy for the web app (its own scripts, the QR decoder's wasm, react-native-web's
+ * inline styles, the service's addresses), no framing, no referrer, and no caching of API answers.
+ */
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const origins = serviceOrigins(settings);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...origins],
+        connectSrc: ["'self'", ...origins],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Pictures are shown by pages of the other instance and of the app's development servers.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The service speaks plain HTTP; a TLS proxy in front sets its own.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (/^\/(api|dev)(\/|$)/i.test(request.url)) reply.header('cache-control', 'no-store');
+  });
+}
