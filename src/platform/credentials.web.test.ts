@@ -1,14 +1,37 @@
+import 'fake-indexeddb/auto';
+
 import { credentials } from './credentials.web';
 
-// IndexedDB stands in as a map; the encryption is the runtime's own WebCrypto.
-const mockKept = new Map<string, unknown>();
-jest.mock('idb-keyval', () => ({
-  createStore: () => 'store',
-  get: async (key: string) => mockKept.get(key),
-  set: async (key: string, value: unknown) => void mockKept.set(key, value),
-  del: async (key: string) => void mockKept.delete(key),
-  update: async (key: string, updater: (old: unknown) => unknown) => void mockKept.set(key, updater(mockKept.get(key))),
-}));
+// fake-indexeddb stands in for the browser's IndexedDB; the encryption is the runtime's own WebCrypto.
+const DATABASE = 'tanabiko-credentials';
+
+// Browsers clone a CryptoKey into IndexedDB; the test runner's clone turns it into a plain object.
+const cloneValue = globalThis.structuredClone;
+globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
+  (value as object | null)?.constructor?.name === 'CryptoKey' ? value : cloneValue(value, options)) as typeof structuredClone;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Everything the database holds, read through a connection of its own (as another tab would). */
+async function kept(): Promise<Map<string, unknown>> {
+  const db = await request(indexedDB.open(DATABASE));
+  try {
+    const values = db.transaction('values').objectStore('values');
+    const [keys, all] = await Promise.all([request(values.getAllKeys()), request(values.getAll())]);
+    return new Map(keys.map((key, i) => [String(key), all[i]]));
+  } finally {
+    db.close();
+  }
+}
+
+const databaseNames = async () => (await indexedDB.databases()).map((d) => d.name);
+
+afterEach(() => credentials.remove());
 
 const hasWebCrypto = typeof globalThis.crypto?.subtle?.encrypt === 'function';
 
@@ -17,33 +40,45 @@ const hasWebCrypto = typeof globalThis.crypto?.subtle?.encrypt === 'function';
     await credentials.write('secret-token-123');
     expect(await credentials.read()).toBe('secret-token-123');
 
-    const sealed = mockKept.get('token') as { iv: Uint8Array; data: ArrayBuffer };
+    const values = await kept();
+    const sealed = values.get('token') as { iv: Uint8Array; data: ArrayBuffer };
     const bytes = new Uint8Array(sealed.data);
     expect(new TextDecoder().decode(bytes)).not.toContain('secret-token-123');
     expect(sealed.iv).toHaveLength(12);
-    const key = mockKept.get('key') as CryptoKey;
+    const key = values.get('key') as CryptoKey;
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
   it('uses a fresh IV for every write', async () => {
     await credentials.write('a');
-    const first = (mockKept.get('token') as { iv: Uint8Array }).iv;
+    const first = ((await kept()).get('token') as { iv: Uint8Array }).iv;
     await credentials.write('a');
-    expect((mockKept.get('token') as { iv: Uint8Array }).iv).not.toEqual(first);
+    expect(((await kept()).get('token') as { iv: Uint8Array }).iv).not.toEqual(first);
   });
 
   it('reads nothing for a token sealed under a key that is gone', async () => {
+    await credentials.write('a');
     const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, other, new TextEncoder().encode('old'));
-    mockKept.set('token', { iv, data });
+    const db = await request(indexedDB.open(DATABASE));
+    await request(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, 'token'));
+    db.close();
     expect(await credentials.read()).toBeNull();
   });
 
-  it('reads nothing after removal', async () => {
-    await credentials.write('a');
+  it('deletes the whole database, token and key, on removal and starts afresh on the next write', async () => {
+    await credentials.write('secret-token-123');
+    const oldKey = (await kept()).get('key');
+    expect(await databaseNames()).toContain(DATABASE);
+
     await credentials.remove();
+    expect(await databaseNames()).not.toContain(DATABASE);
     expect(await credentials.read()).toBeNull();
+
+    await credentials.write('next');
+    expect(await credentials.read()).toBe('next');
+    expect((await kept()).get('key')).not.toBe(oldKey);
   });
 });

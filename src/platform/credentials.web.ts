@@ -1,13 +1,50 @@
-import { createStore, del, get, set, update } from 'idb-keyval';
+import { get, set, update, type UseStore } from 'idb-keyval';
 
 // Browsers have no protected credential store: the token is kept encrypted with
-// AES-GCM under a key that scripts cannot export, both in IndexedDB.
+// AES-GCM under a key that scripts cannot export, both in IndexedDB. Removal
+// deletes the whole database, so neither the sealed token nor the key's bytes
+// stay behind in the profile's files.
 
 type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
+const DATABASE = 'tanabiko-credentials';
+const VALUES = 'values';
 const TOKEN = 'token';
 const KEY = 'key';
-const store = createStore('tanabiko-credentials', 'values');
+
+let connection: Promise<IDBDatabase> | null = null;
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function open(): Promise<IDBDatabase> {
+  if (connection) return connection;
+  const request = indexedDB.open(DATABASE);
+  request.onupgradeneeded = () => request.result.createObjectStore(VALUES);
+  const opened = done(request).then((db) => {
+    // Another tab deleting the database: let it, and open afresh next time.
+    db.onversionchange = () => {
+      db.close();
+      if (connection === opened) connection = null;
+    };
+    db.onclose = () => {
+      if (connection === opened) connection = null;
+    };
+    return db;
+  });
+  opened.catch(() => {
+    if (connection === opened) connection = null;
+  });
+  connection = opened;
+  return opened;
+}
+
+const store: UseStore = (mode, callback) =>
+  open().then((db) => callback(db.transaction(VALUES, mode).objectStore(VALUES)));
 
 let deviceKey: Promise<CryptoKey> | null = null;
 
@@ -50,7 +87,12 @@ export const credentials = {
     await set(TOKEN, { iv, data } satisfies Sealed, store);
   },
 
-  remove(): Promise<void> {
-    return del(TOKEN, store);
+  /** Deletes the database with the token and the key; the next write makes a new key. */
+  async remove(): Promise<void> {
+    const current = connection;
+    connection = null;
+    deviceKey = null;
+    if (current) (await current.catch(() => null))?.close();
+    await done(indexedDB.deleteDatabase(DATABASE));
   },
 };
