@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { buildApp } from './app';
 import { corsPolicy } from './cors_policy';
 import { openDatabase } from './database';
-import { isLoopback, type Settings } from './settings';
+import { offLoopbackWarnings, type Settings } from './settings';
 import { syncDemoStaff } from './staff';
 
 export interface RunningService {
@@ -17,17 +17,6 @@ export interface RunningService {
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
-}
-
-function warnOffLoopback(settings: Settings, port: number): void {
-  if (isLoopback(settings.host)) return;
-  const where = `${urlHost(settings.host)}:${port}`;
-  if (settings.devRoutes) {
-    console.warn(`WARNING: the developer pages under /dev/ are on at ${where}: they show every order's code without sign-in.`);
-  }
-  if (!settings.publicUrl) {
-    console.warn(`Picture addresses use the address each connection reached at ${where}; set PUBLIC_URL to fix them.`);
-  }
 }
 
 /** Opens (and seeds when needed) the database, then serves the API until closed. */
@@ -44,7 +33,7 @@ export async function startService(settings: Settings): Promise<RunningService> 
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     cors.addOwnPort(port);
-    warnOffLoopback(settings, port);
+    for (const line of offLoopbackWarnings(settings, port)) console.warn(line);
     return {
       url: `http://${urlHost(settings.host)}:${port}`,
       port,

@@ -181,3 +181,17 @@ export function readSettings(argv: string[], env: Env = process.env): Settings {
     demo: readDemo(env),
   };
 }
+
+/** What start-up warns about when the service listens beyond this machine. */
+export function offLoopbackWarnings(settings: Settings, port: number): string[] {
+  if (isLoopback(settings.host)) return [];
+  const where = `${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  const warnings: string[] = [];
+  if (settings.devRoutes) {
+    warnings.push(`WARNING: the developer pages under /dev/ are on at ${where}: they show every order's code without sign-in.`);
+  }
+  if (!settings.publicUrl) {
+    warnings.push(`Picture addresses use the address each connection reached at ${where}; set PUBLIC_URL to fix them.`);
+  }
+  return warnings;
+}

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { DEMO_LOGINS, testClient } from './test_client';
 import { startTestService, type TestService } from './test_support';
@@ -141,6 +143,133 @@ describe('demo members from settings', () => {
       expect(old.status).toBe(401);
     } finally {
       await custom.close();
+    }
+  });
+});
+
+const wrongSignIn = (client: ReturnType<typeof testClient>, id: string) =>
+  client.postForm('/api/v1/owner/sign_in', { email: id, password: 'not-the-password' });
+
+describe('sign-in lockout', () => {
+  it('answers 429 with Retry-After from the fifth wrong password on, even to the right one, and only for that ID', async () => {
+    const own = await startTestService({ env: { SIGN_IN_WINDOW_MINUTES: '15' } });
+    try {
+      const client = testClient(own.url);
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await wrongSignIn(client, 'staff')).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 429]);
+      const right = await client.postForm('/api/v1/owner/sign_in', { email: 'staff', password: 'staff1234' });
+      expect(right.status).toBe(429);
+      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(800);
+      expect(right.json).toEqual({ message: expect.stringMatching(JAPANESE) });
+      await expect(client.signIn(DEMO_LOGINS.admin)).resolves.toEqual(expect.any(String));
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('checks at most five passwords of a burst of parallel wrong tries', async () => {
+    const own = await startTestService();
+    try {
+      const client = testClient(own.url);
+      const replies = await Promise.all(Array.from({ length: 12 }, () => wrongSignIn(client, 'admin')));
+      expect(replies.every((r) => r.status === 401 || r.status === 429)).toBe(true);
+      // Each checked password logs one refusal; the others were turned away before hashing.
+      expect(own.output().match(/sign-in refused/g)).toHaveLength(5);
+      expect(own.output().match(/sign-in locked/g)).toHaveLength(7);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('caps wrong tries per client address across staff IDs', async () => {
+    const own = await startTestService({ env: { SIGN_IN_ADDRESS_MAX_FAILURES: '3' } });
+    try {
+      const client = testClient(own.url);
+      const statuses = [];
+      for (const id of ['a', 'b', 'c', 'd']) statuses.push((await wrongSignIn(client, id)).status);
+      expect(statuses).toEqual([401, 401, 429, 429]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('clears the count of an ID at a good sign-in', async () => {
+    const own = await startTestService();
+    try {
+      const client = testClient(own.url);
+      for (let i = 0; i < 4; i++) await wrongSignIn(client, 'ec');
+      await client.signIn(DEMO_LOGINS.ec);
+      expect((await wrongSignIn(client, 'ec')).status).toBe(401);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('logs each refusal and lockout as one line, without the password', async () => {
+    const own = await startTestService({ env: { SIGN_IN_MAX_FAILURES: '1' } });
+    try {
+      const client = testClient(own.url);
+      await wrongSignIn(client, 'staff\nforged line');
+      await wrongSignIn(client, 'staff\nforged line');
+      const lines = own.output().split('\n').filter((l) => /sign-in/.test(l));
+      expect(lines).toEqual([
+        expect.stringMatching(/sign-in refused id="staff\\nforged line" from="127\.0\.0\.1"$/),
+        expect.stringMatching(/sign-in locked id="staff\\nforged line" from="127\.0\.0\.1"$/),
+      ]);
+      expect(own.output()).not.toContain('not-the-password');
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+/** The stored password hash of a demo member, read from the database file by another process. */
+function storedHash(dbFile: string, loginId: string): string {
+  const script =
+    "const D = require('better-sqlite3'); const db = new D(process.argv[1], { readonly: true });" +
+    "process.stdout.write(db.prepare('SELECT password_hash FROM staff WHERE login_id = ?').get(process.argv[2]).password_hash);";
+  return spawnSync(process.execPath, ['-e', script, dbFile, loginId], { encoding: 'utf8' }).stdout;
+}
+
+describe('password cost', () => {
+  it('rehashes a stored password with the new cost at its next good sign-in only', async () => {
+    const first = await startTestService({ env: { SCRYPT_N: '1024' } });
+    const dbFile = first.dbFile.replace(/service\.db$/, 'kept.db');
+    await first.close();
+    const older = await startTestService({ dbFile, env: { SCRYPT_N: '1024' } });
+    await older.close();
+    expect(storedHash(dbFile, 'staff')).toMatch(/^scrypt\$1024\$/);
+
+    const newer = await startTestService({ dbFile, env: { SCRYPT_N: '2048' } });
+    try {
+      expect(storedHash(dbFile, 'staff')).toMatch(/^scrypt\$1024\$/);
+      await wrongSignIn(testClient(newer.url), 'staff');
+      expect(storedHash(dbFile, 'staff')).toMatch(/^scrypt\$1024\$/);
+      await testClient(newer.url).signIn(DEMO_LOGINS.staff);
+      expect(storedHash(dbFile, 'staff')).toMatch(/^scrypt\$2048\$8\$1\$/);
+      await expect(testClient(newer.url).signIn(DEMO_LOGINS.staff)).resolves.toEqual(expect.any(String));
+    } finally {
+      await newer.close();
+      fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('ends the oldest sessions of a member beyond the cap', async () => {
+    const own = await startTestService({ env: { SESSIONS_PER_MEMBER: '2' } });
+    try {
+      const client = testClient(own.url);
+      const tokens = [];
+      for (let i = 0; i < 3; i++) tokens.push(await client.signIn(DEMO_LOGINS.staff));
+      const admin = await client.signIn(DEMO_LOGINS.admin);
+      const statuses = await Promise.all(
+        [...tokens, admin].map(async (t) => (await client.get('/api/v1/owner/analysis.json', t)).status),
+      );
+      expect(statuses).toEqual([401, 200, 200, 200]);
+    } finally {
+      await own.close();
     }
   });
 });

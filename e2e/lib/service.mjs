@@ -43,7 +43,8 @@ export async function startService({
   if (donations) args.push('--donations', String(donations));
   const child = spawn(TSX, args, {
     cwd: ROOT,
-    env: { ...process.env, PUBLIC_URL: publicUrl ?? '', ...env },
+    // The old scrypt cost keeps the many sign-ins of a run quick; the service's default is higher.
+    env: { ...process.env, PUBLIC_URL: publicUrl ?? '', SCRYPT_N: '16384', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
