@@ -302,3 +302,51 @@ describe('code lockout', () => {
     expect(unlocked.status).toBe(200);
   });
 });
+
+describe('code lockout per member', () => {
+  let own: TestService;
+  let client: ReturnType<typeof testClient>;
+  const orders = async (): Promise<SeededOrder[]> =>
+    (await client.get('/dev/orders.json?kind=donation')).json.filter((o: SeededOrder) => o.received_at === null);
+  const wrongCode = (order: SeededOrder) => String((Number(order.pin_code) + 1) % 10000).padStart(4, '0');
+  const confirm = (order: SeededOrder, pin: string, as: string) =>
+    client.postJson(KINDS.donation.received, { number: order.number, pin_code: pin }, as);
+
+  beforeAll(async () => {
+    own = await startTestService({ env: { PIN_MEMBER_MAX_FAILURES: '8' } });
+    client = testClient(own.url);
+  });
+  afterAll(() => own?.close());
+
+  it("locks an order only for the member who gave its wrong codes, and logs no code", async () => {
+    const [order] = await orders();
+    const staff = await client.signIn(DEMO_LOGINS.staff);
+    for (let i = 0; i < 5; i++) expect((await confirm(order, wrongCode(order), staff)).status).toBe(422);
+    expect((await confirm(order, order.pin_code, staff)).status).toBe(429);
+
+    const admin = await client.signIn(DEMO_LOGINS.admin);
+    expect((await confirm(order, order.pin_code, admin)).status).toBe(200);
+    const lines = own.output().split('\n').filter((l) => l.includes(order.number));
+    expect(lines.filter((l) => /code refused/.test(l))).toHaveLength(5);
+    expect(lines.join('\n')).not.toContain(order.pin_code);
+    expect(lines.join('\n')).not.toContain(wrongCode(order));
+  });
+
+  it('refuses a member for a while after too many wrong codes across orders, without locking the orders', async () => {
+    const open = (await orders()).slice(0, 4);
+    const ec = await client.signIn(DEMO_LOGINS.ec);
+    // Eight wrong codes over four orders, never five on one.
+    for (const order of open.slice(0, 3)) {
+      for (let i = 0; i < 2; i++) expect((await confirm(order, wrongCode(order), ec)).status).toBe(422);
+    }
+    expect((await confirm(open[3], wrongCode(open[3]), ec)).status).toBe(422);
+    expect((await confirm(open[3], wrongCode(open[3]), ec)).status).toBe(422);
+    const refused = await confirm(open[3], open[3].pin_code, ec);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(refused.json.message).toMatch(JAPANESE);
+
+    const staff = await client.signIn(DEMO_LOGINS.staff);
+    for (const order of open) expect((await confirm(order, order.pin_code, staff)).status).toBe(200);
+  });
+});

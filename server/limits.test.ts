@@ -1,0 +1,112 @@
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+
+import { DEMO_LOGINS, testClient } from './test_client';
+import { startTestService, type TestService } from './test_support';
+
+jest.setTimeout(30_000);
+
+const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
+
+/** A raw connection to the service; resolves what the service sent once it closed the socket. */
+function rawSocket(url: string) {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+  const connected = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, closed, connected };
+}
+
+describe('slow clients', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({
+      env: { REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '1000', MAX_CONNECTIONS: '8' },
+    });
+  });
+  afterAll(() => service?.close());
+
+  it.each([
+    ['a body that never finishes', 'POST /api/v1/owner/tickets.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"uuid"'],
+    ['headers that never finish', 'GET /api/v1/owner/analysis.json HTTP/1.1\r\nHost: x\r\n'],
+  ])('cuts off %s after its timeout with a 408 in Japanese', async (_case, text) => {
+    const { socket, closed } = rawSocket(service.url);
+    const started = Date.now();
+    socket.write(text);
+    const reply = await closed;
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)).message).toMatch(JAPANESE);
+  });
+
+  it('caps open connections, and serves again once they are gone', async () => {
+    const held = Array.from({ length: 12 }, () => rawSocket(service.url));
+    await Promise.all(held.map((h) => h.connected));
+    // Sockets beyond the cap are closed by the service without an answer.
+    let timer: NodeJS.Timeout | undefined;
+    const giveUp = new Promise((resolve) => (timer = setTimeout(resolve, 5000, null)));
+    const dropped = await Promise.race([Promise.any(held.map((h) => h.closed)), giveUp]);
+    clearTimeout(timer);
+    expect(dropped).toBe('');
+    for (const h of held) h.socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    expect((await fetch(`${service.url}/api/v1/owner/analysis.json`)).status).toBe(401);
+  });
+});
+
+describe('a database locked by another process', () => {
+  it('answers a write with 503 and Retry-After within a second, and reads meanwhile at once', async () => {
+    const service = await startTestService();
+    const api = testClient(service.url);
+    const token = await api.signIn(DEMO_LOGINS.admin);
+    const script =
+      "const D = require('better-sqlite3'); const db = new D(process.argv[1]); db.exec('BEGIN IMMEDIATE');" +
+      "process.stdout.write('locked\\n'); process.stdin.on('data', () => {}); process.stdin.on('end', () => db.exec('ROLLBACK'));";
+    const holder = spawn(process.execPath, ['-e', script, service.dbFile], { stdio: ['pipe', 'pipe', 'inherit'] });
+    try {
+      await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
+      const started = Date.now();
+      const [write, read] = await Promise.all([
+        api.postJson('/api/v1/owner/products/change.json', { id: 1 }, token),
+        api.get('/api/v1/owner/products.json', token),
+      ]);
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(write.status).toBe(503);
+      expect(write.headers.get('retry-after')).toBe('1');
+      expect(write.json.message).toMatch(JAPANESE);
+      expect(read.status).toBe(200);
+    } finally {
+      holder.stdin.end();
+      await new Promise((resolve) => holder.once('exit', resolve));
+    }
+    expect((await api.postJson('/api/v1/owner/products/change.json', { id: 1 }, token)).status).toBe(200);
+    await service.close();
+  });
+});
+
+describe('first seeding', () => {
+  it('writes the schema version only together with the seed', async () => {
+    // A reader polls the new file while the service seeds it: the moment a schema version shows, so do orders.
+    const first = await startTestService();
+    const dbFile = first.dbFile.replace(/service\.db$/, 'seeding.db');
+    const watch =
+      "const D = require('better-sqlite3'); const file = process.argv[1]; const until = Date.now() + 20000;" +
+      'const look = () => { try { const db = new D(file, { readonly: true, fileMustExist: true });' +
+      "const v = db.pragma('user_version', { simple: true }); const n = v ? db.prepare('SELECT COUNT(*) AS n FROM orders').get().n : 0;" +
+      'db.close(); if (v) { process.stdout.write(String(n)); process.exit(0); } } catch {}' +
+      "if (Date.now() > until) { process.stdout.write('timeout'); process.exit(0); } setImmediate(look); }; look();";
+    const watcher = spawn(process.execPath, ['-e', watch, dbFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let seen = '';
+    watcher.stdout.on('data', (chunk) => (seen += chunk));
+    const watched = new Promise((resolve) => watcher.once('exit', resolve));
+    const seeding = await startTestService({ dbFile, donations: 20000 });
+    await watched;
+    await seeding.close();
+    // Removes the folder with both files.
+    await first.close();
+    expect(Number(seen)).toBeGreaterThan(0);
+  });
+});
