@@ -88,8 +88,13 @@ export async function buildApp(db: Database.Database, settings: Settings, cors: 
   });
   app.server.maxConnections = settings.maxConnections;
   app.server.on('checkExpectation', (_request, response) => {
-    response.writeHead(417, { 'content-type': 'application/json; charset=utf-8' });
-    response.end(JSON.stringify({ message: OTHER_REFUSAL }));
+    const body = JSON.stringify({ message: OTHER_REFUSAL });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'x-content-type-options': 'nosniff',
+    });
+    response.end(body);
   });
 
   await securityHeaders(app, settings);

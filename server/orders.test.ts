@@ -196,6 +196,13 @@ describe('search', () => {
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual([]);
   });
+
+  it.each(kindRows)('takes a %s search of 50 characters and refuses a longer one with 400', async (_label, kind) => {
+    expect((await api.get(KINDS[kind].list(KINDS[kind].firstPage, 'あ'.repeat(50)), token)).json).toEqual([]);
+    const long = await api.get(KINDS[kind].list(KINDS[kind].firstPage, 'あ'.repeat(51)), token);
+    expect(long.status).toBe(400);
+    expect(long.json.message).toMatch(JAPANESE);
+  });
 });
 
 describe('one order', () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -84,6 +85,23 @@ describe('products', () => {
     const other = service.url.replace('127.0.0.1', 'localhost');
     const reply = await testClient(other).get('/api/v1/owner/products.json', token);
     expect(reply.json[0].image_url.startsWith(`${other}/pictures/`)).toBe(true);
+  });
+
+  it('never puts a foreign Host header into picture addresses', async () => {
+    // fetch sends its own Host header; node:http sends the one given.
+    const body = await new Promise<string>((resolve, reject) => {
+      const request = http.get(
+        `${service.url}/api/v1/owner/products.json`,
+        { headers: { host: 'evil.example', authorization: `Basic ${token}` } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve(text));
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(JSON.parse(body)[0].image_url.startsWith(`${service.url}/pictures/`)).toBe(true);
   });
 });
 
@@ -251,5 +269,63 @@ describe('web build beside the API', () => {
   it('switches the developer pages off with DEV_ROUTES=0', async () => {
     expect((await fetch(`${web.url}/dev/tickets.json`)).status).toBe(404);
     expect((await fetch(`${web.url}/dev/tickets`)).status).toBe(404);
+  });
+
+  const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+  it.each([
+    '/API/v1/owner/orders.json',
+    '/api%2Fv1%2Fowner%2Forders',
+    '/Api/v1/owner/orders',
+    '/v1/owner/orders.json',
+    '/DEV/orders',
+    '/%64ev/orders.json',
+    '/%2564ev/tickets',
+    '//dev/tickets',
+    '/home/../dev/tickets',
+    '/x.js',
+    '/favicon.ico',
+    '/.env',
+    '/pictures/products/none',
+  ])('refuses %s in JSON, never with the web page or a developer page', async (address) => {
+    const reply = await testClient(web.url).get(address, undefined, HTML);
+    expect([403, 404]).toContain(reply.status);
+    expect(reply.json.message).toMatch(JAPANESE);
+  });
+
+  it('serves the web page only to a GET that asks for HTML', async () => {
+    const client = testClient(web.url);
+    expect((await client.get('/home', undefined, { accept: 'application/json' })).status).toBe(404);
+    expect((await client.send('POST', '/home', { headers: HTML })).status).toBe(404);
+    expect((await client.get('/home', undefined, HTML)).text).toContain('<title>app</title>');
+  });
+
+  it('sends a Content-Security-Policy fitting the app, and no framing, sniffing or referrer', async () => {
+    const reply = await fetch(`${web.url}/home`, { headers: HTML });
+    const csp = reply.headers.get('content-security-policy') ?? '';
+    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? '';
+    expect(directive('default-src')).toBe("default-src 'self'");
+    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(directive('object-src')).toBe("object-src 'none'");
+    // The packaged service addresses (both instances), for calls and pictures.
+    for (const name of ['connect-src', 'img-src']) {
+      expect(directive(name)).toContain('http://127.0.0.1:8787');
+      expect(directive(name)).toContain('http://127.0.0.1:8788');
+    }
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});
+
+describe('caching', () => {
+  it('forbids storing the sign-in reply and API answers, and lets pictures be cached', async () => {
+    const signIn = await api.postForm('/api/v1/owner/sign_in', { email: 'admin', password: 'admin1234' });
+    expect(signIn.headers.get('cache-control')).toBe('no-store');
+    expect((await api.get('/api/v1/owner/products.json', token)).headers.get('cache-control')).toBe('no-store');
+    expect((await api.get('/api/v1/owner/nothing.json', token)).headers.get('cache-control')).toBe('no-store');
+    expect((await fetch(`${service.url}/pictures/products/1.svg`)).headers.get('cache-control')).toMatch(/max-age/);
   });
 });
