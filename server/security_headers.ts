@@ -59,6 +59,6 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     strictTransportSecurity: false,
   });
   app.addHook('onSend', async (request, reply) => {
-    if (/^\/(api|dev)(\/|$)/i.test(request.url)) reply.header('cache-control', 'no-store');
+    if (/^\/(api|dev)(\/|$)/.test(plainPath(request.url))) reply.header('cache-control', 'no-store');
   });
 }
