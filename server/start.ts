@@ -86,10 +86,13 @@ async function main(): Promise<void> {
     throw error;
   }
   const [normal, developer] = running;
+  const qrPages = base.devRoutes
+    ? `${normal.url}/dev/tickets  (developer instance: ${developer.url}/dev/tickets)`
+    : 'off (the developer pages are on only on a loopback HOST or with DEV_ROUTES=1)';
   console.log(`
 Web app and Owner API service:  ${normal.url}/
 Developer instance (dev mode):  ${developer.url}
-Ticket QR codes:                ${normal.url}/dev/tickets  (developer instance: ${developer.url}/dev/tickets)
+Ticket QR codes:                ${qrPages}
 
 Demo sign-ins (staff ID / password):
 ${describeSignIns(base)}
