@@ -42,6 +42,15 @@ export function queryFlag(query: unknown, key: string): 0 | 1 {
   return text === '1' ? 1 : 0;
 }
 
+/**
+ * The search index finds texts of three characters or more; shorter ones (and line breaks,
+ * which separate the indexed fields) are looked for row by row.
+ */
+export function searchPhrase(text: string): string | null {
+  if ([...text].length < 3 || /[\r\n]/.test(text)) return null;
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
 /** A LIKE pattern that finds the text anywhere, with the pattern's own wildcards escaped. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -197,6 +197,29 @@ describe('search', () => {
     expect(reply.json).toEqual([]);
   });
 
+  it.each(kindRows)('finds through the index exactly the %s orders a search row by row finds, at every length', async (_label, kind) => {
+    const k = KINDS[kind];
+    const all: { id: number; number: string; [lines: string]: unknown }[] = [];
+    for (let p = k.firstPage; ; p++) {
+      const page = (await api.get(k.list(p), token)).json;
+      if (page.length === 0) break;
+      all.push(...page);
+    }
+    const names = (o: (typeof all)[number]) => (o[k.lines] as { name: string }[]).map((l) => l.name);
+    const name = names(all[0])[0];
+    const queries = [1, 2, 3, 5].map((n) => name.slice(0, n)).concat([all[0].number.slice(0, 2), all[0].number.slice(0, 4).toLowerCase()]);
+    for (const query of queries) {
+      const wanted = all.filter(
+        (o) =>
+          String(o.id).includes(query) ||
+          o.number.toLowerCase().includes(query.toLowerCase()) ||
+          names(o).some((n) => n.toLowerCase().includes(query.toLowerCase())),
+      );
+      const found = (await api.get(k.list(k.firstPage, query), token)).json;
+      expect({ query, ids: found.map((o: { id: number }) => o.id) }).toEqual({ query, ids: wanted.slice(0, 20).map((o) => o.id) });
+    }
+  });
+
   it.each(kindRows)('takes a %s search of 50 characters and refuses a longer one with 400', async (_label, kind) => {
     expect((await api.get(KINDS[kind].list(KINDS[kind].firstPage, 'あ'.repeat(50)), token)).json).toEqual([]);
     const long = await api.get(KINDS[kind].list(KINDS[kind].firstPage, 'あ'.repeat(51)), token);

@@ -75,6 +75,9 @@ CREATE TABLE ec_order_items (
   quantity INTEGER NOT NULL
 );
 CREATE INDEX ec_order_items_by_order ON ec_order_items (ec_order_id, id, name);
+-- Substring search over each order's id, number and item names (one line each), kept by seed.ts.
+CREATE VIRTUAL TABLE order_search USING fts5(body, tokenize = 'trigram');
+CREATE VIRTUAL TABLE ec_order_search USING fts5(body, tokenize = 'trigram');
 CREATE TABLE pin_failures (
   kind TEXT NOT NULL,
   order_id INTEGER NOT NULL,

@@ -145,6 +145,22 @@ function seedTickets(db: Db, rng: Rng, products: ProductRow[], count: number, us
   }
 }
 
+/** Adds the orders not yet in the search index; orders' numbers and lines never change afterwards. */
+function indexForSearch(db: Db): void {
+  for (const [search, orders, items, key] of [
+    ['order_search', 'orders', 'order_items', 'order_id'],
+    ['ec_order_search', 'ec_orders', 'ec_order_items', 'ec_order_id'],
+  ]) {
+    db.prepare(
+      `INSERT INTO ${search} (rowid, body)
+       SELECT o.id, o.id || char(10) || o.number || char(10) || COALESCE(group_concat(i.name, char(10)), '')
+       FROM ${orders} o LEFT JOIN ${items} i ON i.${key} = o.id
+       WHERE o.id > (SELECT COALESCE(MAX(rowid), 0) FROM ${search})
+       GROUP BY o.id`,
+    ).run();
+  }
+}
+
 /** Writes the whole demonstration data set into empty tables, in one transaction. */
 export function seedDatabase(db: Db, variant: SeedVariant, donations: number | null, now: number): void {
   const counts = seedCounts(variant);
@@ -157,6 +173,7 @@ export function seedDatabase(db: Db, variant: SeedVariant, donations: number | n
     const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
     meta.run('variant', variant);
     meta.run('donations', String(donations ?? counts.donations));
+    indexForSearch(db);
   })();
 }
 
@@ -177,6 +194,7 @@ export function ensureTodaysDonations(db: Db, now: number): number {
   const last = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM orders').get() as { id: number };
   db.transaction(() => {
     todaysTimes(rng, TODAYS_DONATIONS, now).forEach((at, i) => write(last.id + i + 1, at, i < 2));
+    indexForSearch(db);
   })();
   return TODAYS_DONATIONS;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../api_error';
 import { pictureUrl, type RouteContext } from '../context';
 import { createHandOver } from '../hand_over';
-import { containsPattern, queryFlag, queryPage, querySearch, requireObject, requireString } from '../input';
+import { containsPattern, queryFlag, queryPage, querySearch, requireObject, requireString, searchPhrase } from '../input';
 import { formatJapanTime } from '../japan_time';
 
 interface OrderRow {
@@ -56,8 +56,10 @@ export function donationRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const page = db.prepare(
     `SELECT ${COLUMNS} FROM orders o
      WHERE (:received = 0 OR o.received_at IS NULL)
-       AND (:query = '' OR CAST(o.id AS TEXT) LIKE :pattern ESCAPE '\\' OR o.number LIKE :pattern ESCAPE '\\'
-            OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.name LIKE :pattern ESCAPE '\\'))
+       AND (:query = ''
+            OR (:phrase IS NOT NULL AND o.id IN (SELECT rowid FROM order_search WHERE order_search MATCH :phrase))
+            OR (:phrase IS NULL AND (CAST(o.id AS TEXT) LIKE :pattern ESCAPE '\\' OR o.number LIKE :pattern ESCAPE '\\'
+              OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.name LIKE :pattern ESCAPE '\\'))))
      ORDER BY o.purchase_at DESC, o.id DESC
      LIMIT :limit OFFSET :offset`,
   );
@@ -81,6 +83,7 @@ export function donationRoutes(app: FastifyInstance, ctx: RouteContext): void {
       received: queryFlag(request.query, 'received'),
       query,
       pattern: containsPattern(query),
+      phrase: searchPhrase(query),
       limit: settings.pageSize,
       offset: (pageNo - 1) * settings.pageSize,
     }) as OrderRow[];

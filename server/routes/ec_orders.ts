@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../api_error';
 import { pictureUrl, type RouteContext } from '../context';
 import { createHandOver } from '../hand_over';
-import { containsPattern, queryPage, querySearch, requireObject, requireString } from '../input';
+import { containsPattern, queryPage, querySearch, requireObject, requireString, searchPhrase } from '../input';
 import { formatJapanTime } from '../japan_time';
 
 // The columns the service itself works with; the others (the amounts) go out as they are stored.
@@ -45,8 +45,10 @@ export function ecOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings, auth } = ctx;
   const page = db.prepare(
     `SELECT o.* FROM ec_orders o
-     WHERE :query = '' OR CAST(o.id AS TEXT) LIKE :pattern ESCAPE '\\' OR o.number LIKE :pattern ESCAPE '\\'
-        OR EXISTS (SELECT 1 FROM ec_order_items i WHERE i.ec_order_id = o.id AND i.name LIKE :pattern ESCAPE '\\')
+     WHERE :query = ''
+        OR (:phrase IS NOT NULL AND o.id IN (SELECT rowid FROM ec_order_search WHERE ec_order_search MATCH :phrase))
+        OR (:phrase IS NULL AND (CAST(o.id AS TEXT) LIKE :pattern ESCAPE '\\' OR o.number LIKE :pattern ESCAPE '\\'
+          OR EXISTS (SELECT 1 FROM ec_order_items i WHERE i.ec_order_id = o.id AND i.name LIKE :pattern ESCAPE '\\')))
      ORDER BY o.purchase_at DESC, o.id DESC
      LIMIT :limit OFFSET :offset`,
   );
@@ -69,6 +71,7 @@ export function ecOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const rows = page.all({
       query,
       pattern: containsPattern(query),
+      phrase: searchPhrase(query),
       limit: settings.pageSize,
       offset: pageNo * settings.pageSize,
     }) as EcOrderRow[];
