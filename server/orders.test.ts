@@ -356,7 +356,8 @@ describe('code lockout per member', () => {
 
     const admin = await client.signIn(DEMO_LOGINS.admin);
     expect((await confirm(order, order.pin_code, admin)).status).toBe(200);
-    const lines = own.output().split('\n').filter((l) => l.includes(order.number));
+    const output = await own.outputWhere((o) => (o.match(new RegExp(`code refused .*${order.number}`, 'g')) ?? []).length >= 5);
+    const lines = output.split('\n').filter((l) => l.includes(order.number));
     expect(lines.filter((l) => /code refused/.test(l))).toHaveLength(5);
     expect(lines.join('\n')).not.toContain(order.pin_code);
     expect(lines.join('\n')).not.toContain(wrongCode(order));

@@ -175,8 +175,9 @@ describe('sign-in lockout', () => {
       const replies = await Promise.all(Array.from({ length: 12 }, () => wrongSignIn(client, 'admin')));
       expect(replies.every((r) => r.status === 401 || r.status === 429)).toBe(true);
       // Each checked password logs one refusal; the others were turned away before hashing.
-      expect(own.output().match(/sign-in refused/g)).toHaveLength(5);
-      expect(own.output().match(/sign-in locked/g)).toHaveLength(7);
+      const output = await own.outputWhere((o) => (o.match(/sign-in (refused|locked)/g) ?? []).length >= 12);
+      expect(output.match(/sign-in refused/g)).toHaveLength(5);
+      expect(output.match(/sign-in locked/g)).toHaveLength(7);
     } finally {
       await own.close();
     }
@@ -212,12 +213,13 @@ describe('sign-in lockout', () => {
       const client = testClient(own.url);
       await wrongSignIn(client, 'staff\nforged line');
       await wrongSignIn(client, 'staff\nforged line');
-      const lines = own.output().split('\n').filter((l) => /sign-in/.test(l));
+      const output = await own.outputWhere((o) => /sign-in locked/.test(o));
+      const lines = output.split('\n').filter((l) => /sign-in/.test(l));
       expect(lines).toEqual([
         expect.stringMatching(/sign-in refused id="staff\\nforged line" from="127\.0\.0\.1"$/),
         expect.stringMatching(/sign-in locked id="staff\\nforged line" from="127\.0\.0\.1"$/),
       ]);
-      expect(own.output()).not.toContain('not-the-password');
+      expect(output).not.toContain('not-the-password');
     } finally {
       await own.close();
     }

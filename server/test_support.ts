@@ -11,8 +11,8 @@ export interface TestService {
   dbFile: string;
   /** Everything the service printed so far. */
   output(): string;
-  /** Stops the process at once, as a crash would. */
-  kill(): Promise<void>;
+  /** Resolves once the printed output passes the check (the log arrives apart from the replies). */
+  outputWhere(check: (output: string) => boolean): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -52,6 +52,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   let output = '';
+  const waiting = new Set<() => void>();
   let ready = false;
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the test service did not start:\n${output}`)), START_TIMEOUT_MS);
@@ -59,6 +60,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     const onData = (chunk: Buffer) => {
       // Bounded, so a chatty child cannot fill the test runner's memory.
       if (output.length < 1_000_000) output += chunk.toString('utf8');
+      for (const wake of waiting) wake();
       if (ready) return;
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match) {
@@ -83,9 +85,21 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     url,
     dbFile,
     output: () => output,
-    async kill() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      await exited;
+    outputWhere(check) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(wake);
+          reject(new Error(`the expected output did not come:\n${output.slice(-2000)}`));
+        }, 10_000);
+        const wake = () => {
+          if (!check(output)) return;
+          clearTimeout(timer);
+          waiting.delete(wake);
+          resolve(output);
+        };
+        waiting.add(wake);
+        wake();
+      });
     },
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
