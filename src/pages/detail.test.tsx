@@ -219,18 +219,30 @@ describe('the donation detail', () => {
     expect(screen.queryByText('購入内容')).toBeNull();
   });
 
-  it('goes to the list when its key names no order of the list, as after a reload of its address', async () => {
-    serve({});
+  it.each([
+    ['opened by its address, it loads the order the address names and hands over into that record', 'N-5'],
+    ['opened by an address that names no order, it goes back to the list', ''],
+  ])('%s', async (_case, key) => {
+    const requests = serve({});
     render(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="OrderDetail" component={Detail} initialParams={{ key: 'gone' }} />
+          <Stack.Screen name="OrderDetail" component={Detail} initialParams={{ key }} />
           <Stack.Screen name="Home" component={Home} />
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    await listed();
-    expect(screen.queryByText('購入内容')).toBeNull();
+    if (key === '') {
+      await listed();
+      expect(screen.queryByText('購入内容')).toBeNull();
+      return;
+    }
+    await waitFor(() => expect(screen.getByText('注文番号 5')).toBeOnTheScreen());
+    await idle();
+    fireEvent.changeText(pinField(), '1234');
+    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+    expect(handOvers(requests)).toEqual([{ number: 'N-5', pin_code: '1234' }]);
+    expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
   });
 });
 

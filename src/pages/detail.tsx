@@ -9,7 +9,7 @@ import { PinBlock } from '../widgets/pin_block';
 import { useOrderDetail } from '../widgets/use_order_detail';
 
 const donation = {
-  find: (key: string) => ordersProvider().findOrder(key),
+  noteHandOver: () => ordersProvider().noteHandOver(),
   listRoute: '/home',
   getDetail: Order.getDetail,
   confirm: Order.received,
@@ -17,9 +17,7 @@ const donation = {
 
 /** One donation with its lines, where the store hand-over is confirmed with the donor's code. */
 export function Detail() {
-  const { order, detail, isLoading, pinCode, setPinCode, send, goBack } = useOrderDetail<Order>(donation);
-  if (!order) return null;
-
+  const { detail, isLoading, pinCode, setPinCode, send, goBack } = useOrderDetail<Order>(donation);
   return (
     <DetailFrame title={`注文番号 ${detail?.id ?? ''}`} isLoading={isLoading} onBack={goBack}>
       <Text style={styles.heading}>購入内容</Text>

@@ -1,6 +1,7 @@
 // Our layer over React Navigation: one route table, and from it the route names the
 // screens use, the parameter types, the web addresses and the sign-in gate.
 import {
+  getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   StackActions,
   useNavigation,
@@ -10,9 +11,13 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-export type DetailParams = { key: string };
+/**
+ * `key` names the order in the web address (its number), for a reload; `ref` stands for the
+ * record itself, handed over in memory and never part of an address.
+ */
+export type DetailParams = { key: string; ref?: number };
 
 type GateParams = { next?: string } | undefined;
 
@@ -64,8 +69,8 @@ const screenOfRoute = Object.fromEntries(
 export type AppNavigation = {
   /** Replaces the current screen by a new instance of the named one (also when it is the same). */
   replace(route: RouteName): void;
-  /** Puts a detail screen on top of the current one. */
-  push(route: DetailRoute, params: DetailParams): void;
+  /** Puts a detail screen on top of the current one, handing it the very record; `key` names it in the address. */
+  push(route: DetailRoute, record: object, key: string): void;
   goBack(): void;
   canGoBack(): boolean;
   /** Replaces the start screen by the screen of a web address that waited at the gate. */
@@ -79,7 +84,7 @@ export function useAppNavigation(): AppNavigation {
       // The stack router gives every replacing route a new key, so the
       // screen is mounted afresh even when it replaces itself.
       replace: (route) => navigation.dispatch(StackActions.replace(screenOfRoute[route])),
-      push: (route, params) => navigation.dispatch(StackActions.push(route, params)),
+      push: (route, record, key) => navigation.dispatch(StackActions.push(route, { key, ref: handOver(record) })),
       goBack: () => navigation.goBack(),
       canGoBack: () => navigation.canGoBack(),
       replaceByAddress: (address) => {
@@ -92,11 +97,31 @@ export function useAppNavigation(): AppNavigation {
   );
 }
 
-/** The key of the record a detail screen shows (its route parameter). */
-export function useDetailKey(): string {
+// Records handed to the detail screens that are open, by the `ref` of their route.
+const handed = new Map<number, object>();
+let lastRef = 0;
+
+function handOver(record: object): number {
+  handed.set(++lastRef, record);
+  return lastRef;
+}
+
+/**
+ * What a detail screen was opened for: the record handed to it by the list (absent when
+ * the screen was opened by its web address), and the key its address names it by.
+ */
+export function useDetailRecord<T>(): { key: string; record: T | undefined } {
   const route = useRoute();
   const params = route.params as Partial<DetailParams> | undefined;
-  return params?.key ?? '';
+  const ref = params?.ref;
+  const [record] = useState(() => (ref === undefined ? undefined : (handed.get(ref) as T | undefined)));
+  useEffect(
+    () => () => {
+      if (ref !== undefined) handed.delete(ref);
+    },
+    [ref],
+  );
+  return { key: params?.key ?? '', record };
 }
 
 /** The address that waited at the sign-in gate, if the start screen was opened for one. */
@@ -145,8 +170,19 @@ function gatedStateFromPath(path: string, options?: Parameters<typeof defaultSta
   return { routes: [{ name: 'LoginChecker' as const, params: { next: path } }] };
 }
 
+// A handed record stays in memory: its `ref` is left out of the address.
+function pathWithoutRefs(state: Parameters<typeof defaultPathFromState>[0], options?: Parameters<typeof defaultPathFromState>[1]) {
+  const routes = state.routes.map((route) => {
+    if (!route.params || !('ref' in route.params)) return route;
+    const { ref: _ref, ...params } = route.params as DetailParams;
+    return { ...route, params };
+  });
+  return defaultPathFromState({ ...state, routes } as typeof state, options);
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config,
   getStateFromPath: gatedStateFromPath,
+  getPathFromState: pathWithoutRefs,
 };

@@ -126,6 +126,5 @@ describe('EcOrdersNotifier', () => {
     const { result } = renderHook(() => useEcOrders());
     await act(() => ecOrdersProvider().refreshOrders(''));
     expect(result.current.map((o) => o.id)).toEqual([1]);
-    expect(ecOrdersProvider().findOrder('EC-1')).toBe(result.current[0]);
   });
 });

@@ -256,18 +256,7 @@ describe('overlapping refreshes', () => {
   });
 });
 
-describe('finding and watching', () => {
-  it('finds a record by its number first, then by the id of one without a number', async () => {
-    serve(json([order(1), order(2, { number: null }), order(3, { number: '2' })]));
-    await notifier.fetchOrders('', 1);
-    expect(notifier.findOrder('D-1')).toBe(notifier.orders[0]);
-    expect(notifier.findOrder('2')).toBe(notifier.orders[2]);
-    expect(notifier.findOrder('1')).toBeUndefined();
-    serve(json([order(5, { number: null })]));
-    await notifier.refreshOrders('', 1);
-    expect(notifier.findOrder('5')).toBe(notifier.orders[0]);
-  });
-
+describe('watching', () => {
   it('draws a watcher again at every publication of the one shared holder', async () => {
     expect(ordersProvider()).toBe(ordersProvider());
     let renders = 0;

@@ -5,6 +5,7 @@ import { asList, decodeJson } from '../model/json';
 import { Order } from '../model/order';
 import { callOwner, type OwnerReply } from '../model/owner_call';
 import { SESSION_EXPIRED } from '../model/session';
+import { holdsOrder, mergePage, type OrderIdentity } from './page_merge';
 
 export const LIST_FAILED = 'エラーが発生しました。';
 
@@ -24,21 +25,28 @@ export const ecPaging: PagingRules<EcOrder> = { firstPage: 0, otherStatus: 'fail
 
 export type ListState<T> = { items: T[] };
 
-type Keyed = { number: string | null; id: number | null };
-
 /**
- * Pages of orders loaded one after the other, appended in reply order. The list is
- * never changed in place: each change publishes a new one and tells every watcher.
+ * Pages of orders loaded one after the other, merged in reply order with one row per order
+ * (see mergePage). The list is never changed in place: each change publishes a new one and
+ * tells every watcher.
+ *
+ * The service pages by offset over a set that moves: a new order pushes the later ones down
+ * (the next page repeats some, which the merge drops), and an order handed over in this app
+ * leaves the pending set, which pulls the later ones up onto a page already loaded. So after
+ * hand-overs the next load first asks again for the pages before (see recoverSkipped).
+ * Hand-overs made elsewhere are only seen by a refresh.
  *
  * A refresh starts a new generation. A request of an older generation may still be
  * under way: the refresh waits for it to settle, drops what it brought, and then
  * loads its own first page, so the list only ever holds pages of the latest query.
  */
-export class PagedList<T extends Keyed> {
+export class PagedList<T extends OrderIdentity> {
   readonly store: StoreApi<ListState<T>> = createStore<ListState<T>>(() => ({ items: [] }));
   page = 1;
   hasMore = true;
   isFetching = false;
+  /** Orders handed over in this app since the last page was loaded. */
+  private handOvers = 0;
   private generation = 0;
   /** Settles once the request under way, if any, has ended and isFetching is false again. */
   private settled: Promise<void> = Promise.resolve();
@@ -57,7 +65,7 @@ export class PagedList<T extends Keyed> {
   fetch(pathFor: (page: number) => string): Promise<void> {
     if (this.isFetching || !this.hasMore) return Promise.resolve();
     this.isFetching = true;
-    const run = this.load(pathFor, this.generation).finally(() => {
+    const run = this.loadNext(pathFor, this.generation).finally(() => {
       this.isFetching = false;
     });
     this.settled = run.then(
@@ -72,46 +80,85 @@ export class PagedList<T extends Keyed> {
     const mine = ++this.generation;
     this.page = this.rules.firstPage;
     this.hasMore = true;
+    this.handOvers = 0;
     this.publish([]);
     await this.settled;
     if (mine !== this.generation) return; // a later refresh loads instead
     await this.fetch(pathFor);
   }
 
-  /** The record whose number is the key; else one without a number whose id in decimal is. */
-  findOrder(key: string): T | undefined {
-    return (
-      this.items.find((item) => item.number === key) ??
-      this.items.find((item) => item.number === null && item.id !== null && String(item.id) === key)
-    );
+  /** An order was handed over in this app: it may have left the set the pages are counted in. */
+  noteHandOver(): void {
+    this.handOvers += 1;
   }
 
   private publish(items: T[]): void {
     this.store.setState({ items }, true);
   }
 
-  private async load(pathFor: (page: number) => string, generation: number): Promise<void> {
+  private merge(orders: T[]): number {
+    const before = this.items.length;
+    this.publish(mergePage(this.items, orders));
+    return this.items.length - before;
+  }
+
+  private async loadNext(pathFor: (page: number) => string, generation: number): Promise<void> {
+    const handOvers = this.handOvers;
+    if (handOvers > 0 && !(await this.recoverSkipped(pathFor, generation))) return;
+    // A page of orders all held already (the set grew by a page or more) brings nothing to
+    // scroll to, so the next one follows, at most as many as the list had pages.
+    let repeats = this.page - this.rules.firstPage;
+    for (;;) {
+      const orders = await this.request(pathFor(this.page), generation);
+      if (orders === null) return;
+      if (orders.length === 0) {
+        this.hasMore = false;
+        break;
+      }
+      this.page += 1;
+      if (this.merge(orders) > 0 || repeats-- <= 0) break;
+    }
+    this.handOvers -= handOvers;
+  }
+
+  /**
+   * Each hand-over made here moved the orders after it up by one place, so up to that many
+   * orders that were on the next page now lie on the pages before it. Asks again for those
+   * pages, the nearest first, until one starts with an order the list holds; the merge keeps
+   * only the orders it lacks. False when the load was superseded or started over.
+   */
+  private async recoverSkipped(pathFor: (page: number) => string, generation: number): Promise<boolean> {
+    for (let page = this.page - 1; page >= this.rules.firstPage; page--) {
+      const orders = await this.request(pathFor(page), generation);
+      if (orders === null) return false;
+      const reachedHeld = orders.length > 0 && holdsOrder(this.items, orders[0]);
+      this.merge(orders);
+      if (reachedHeld) break;
+    }
+    return true;
+  }
+
+  /** One page as records; null when a refresh came meanwhile or the list started over. */
+  private async request(path: string, generation: number): Promise<T[] | null> {
     const current = () => generation === this.generation;
-    const reply = await callOwner({ path: pathFor(this.page), on401: 'expireQuietly' }).catch(
+    const reply = await callOwner({ path, on401: 'expireQuietly' }).catch(
       (error: unknown): OwnerReply => ({ kind: 'unreachable', error }),
     );
-    if (!current()) return; // a refresh came after this request: its reply must not land
+    if (!current()) return null; // a refresh came after this request: its reply must not land
     if (reply.kind === 'unreachable') throw reply.error;
     if (reply.kind === 'expired') throw new Error(SESSION_EXPIRED);
-    if (reply.status !== 200) return this.onOtherStatus();
-    const orders = asList(decodeJson(reply.body)).map(this.rules.fromJson);
-    if (orders.length === 0) {
-      this.hasMore = false;
-      return;
+    if (reply.status !== 200) {
+      this.onOtherStatus();
+      return null;
     }
-    this.page += 1;
-    this.publish([...this.items, ...orders]);
+    return asList(decodeJson(reply.body)).map(this.rules.fromJson);
   }
 
   private onOtherStatus(): void {
     if (this.rules.otherStatus === 'fail') throw new Error(LIST_FAILED);
     this.page = 1;
     this.hasMore = true;
+    this.handOvers = 0;
     this.publish([]);
   }
 }

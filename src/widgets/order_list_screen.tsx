@@ -37,11 +37,16 @@ export type OrderListScreenProps<T> = {
   drawer: ComponentType<SessionValues>;
 };
 
-// Both kinds of order are named by their number, or by their id when they have none.
-type KeyedRecord = { number?: string | null; id?: number | null };
+type KeyedRecord = { number: string | null };
 
-function recordKey(order: KeyedRecord): string {
-  return order.number ?? (order.id == null ? '' : String(order.id));
+// Each record is its own row: numbers may repeat or be missing, so rows are keyed by the object.
+const rowKeys = new WeakMap<object, string>();
+let lastRowKey = 0;
+
+function rowKey(order: object): string {
+  let key = rowKeys.get(order);
+  if (key === undefined) rowKeys.set(order, (key = String(++lastRowKey)));
+  return key;
 }
 
 const LOAD_MORE_AT = 0.95;
@@ -107,10 +112,11 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
     [holder],
   );
 
-  const open = useCallback((key: string) => navigation.push(detailRoute, { key }), [navigation, detailRoute]);
+  // The detail gets the row's record itself; its address names the order by number.
+  const open = useCallback((order: T) => navigation.push(detailRoute, order, order.number ?? ''), [navigation, detailRoute]);
 
   const renderItem: ListRenderItem<T> = ({ item }) => (
-    <OrderRow {...look(item)} orderKey={recordKey(item)} height={rowHeight} onOpen={open} />
+    <OrderRow {...look(item)} record={item} height={rowHeight} onOpen={open} />
   );
 
   return (
@@ -133,7 +139,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
               data={orders}
               extraData={redraws}
               renderItem={renderItem}
-              keyExtractor={recordKey}
+              keyExtractor={rowKey}
               getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
               initialNumToRender={12}
               maxToRenderPerBatch={10}

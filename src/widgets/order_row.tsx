@@ -1,5 +1,5 @@
 import { MaterialIcons } from './icon';
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Colors } from './colors';
 import { Thumbnail } from './thumbnail';
@@ -14,21 +14,21 @@ export type OrderRowLook = {
   background: string;
 };
 
-export type OrderRowProps = OrderRowLook & {
-  orderKey: string;
+export type OrderRowProps<T> = OrderRowLook & {
+  record: T;
   height: number;
-  onOpen: (orderKey: string) => void;
+  onOpen: (record: T) => void;
 };
 
 // One row of an order list: thumbnail, id and date, the screen's subtitle, and a forward arrow.
-export const OrderRow = memo(function OrderRow(props: OrderRowProps) {
-  const { orderKey, imageUrl, id, purchaseAt, subtitle, subtitleStyle, background, height, onOpen } = props;
+export const OrderRow = memo(function OrderRow<T>(props: OrderRowProps<T>) {
+  const { record, imageUrl, id, purchaseAt, subtitle, subtitleStyle, background, height, onOpen } = props;
   return (
     <Pressable
       style={({ pressed }) => [styles.row, { height, backgroundColor: background }, pressed ? styles.pressed : null]}
       accessibilityRole="button"
       accessibilityLabel={`注文 ${id ?? ''}`}
-      onPress={() => onOpen(orderKey)}
+      onPress={() => onOpen(record)}
     >
       <Thumbnail uri={imageUrl} />
       <View style={styles.text}>
@@ -45,7 +45,7 @@ export const OrderRow = memo(function OrderRow(props: OrderRowProps) {
       <MaterialIcons name="arrow-forward" size={24} color="#757575" />
     </Pressable>
   );
-});
+}) as <T>(props: OrderRowProps<T>) => ReactElement;
 
 const styles = StyleSheet.create({
   row: {

@@ -9,7 +9,7 @@ import { PinBlock } from '../../widgets/pin_block';
 import { useOrderDetail } from '../../widgets/use_order_detail';
 
 const ecommerce = {
-  find: (key: string) => ecOrdersProvider().findOrder(key),
+  noteHandOver: () => ecOrdersProvider().noteHandOver(),
   listRoute: '/ec',
   getDetail: EcOrder.getDetail,
   confirm: EcOrder.received,
@@ -18,10 +18,8 @@ const ecommerce = {
 /** One e-commerce order with its lines and amounts, where its pick-up at the shop is confirmed. */
 export function Detail() {
   const { order, detail, isLoading, pinCode, setPinCode, send, goBack } = useOrderDetail<EcOrder>(ecommerce);
-  if (!order) return null;
-
   return (
-    <DetailFrame title={`注文番号 ${order.id ?? ''}`} isLoading={isLoading} onBack={goBack}>
+    <DetailFrame title={`注文番号 ${order?.id ?? ''}`} isLoading={isLoading} onBack={goBack}>
       <Text style={styles.heading}>購入内容</Text>
       {(detail?.ecOrderItems ?? []).map((item, index) => (
         <LineCard

@@ -1,0 +1,134 @@
+import { loadConfiguration } from '../model/access_point';
+import { resetUserForTests } from '../model/user';
+import { json, stubFetch } from '../platform/fetch_stub';
+import { EcOrdersNotifier } from './ec_orders_provider';
+import { OrdersNotifier } from './orders_provider';
+
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+const PAGE_SIZE = 3;
+
+const order = (id: number) => ({
+  id,
+  number: `N-${id}`,
+  order_items: [{ image_url: `http://img.test/${id}.png` }],
+  ec_order_items: [{ image_url: `http://img.test/${id}.png` }],
+  ticket_status: '未使用',
+});
+
+/**
+ * A service that pages by offset, newest first, over a set that changes between pages:
+ * orders arrive at the top, and handed-over orders leave the pending set.
+ */
+function liveService(ids: number[], firstPage: number) {
+  let set = [...ids];
+  const { requests } = stubFetch((request) => {
+    const page = Number(new URL(request.url).searchParams.get('page'));
+    const offset = (page - firstPage) * PAGE_SIZE;
+    return json(set.slice(offset, offset + PAGE_SIZE).map(order));
+  });
+  return {
+    add: (...newest: number[]) => void (set = [...newest, ...set]),
+    remove: (id: number) => void (set = set.filter((held) => held !== id)),
+    pagesAsked: () => requests.map((r) => Number(new URL(r.url).searchParams.get('page'))),
+  };
+}
+
+type Step = 'load' | { add: number[] } | { handOver: number } | { handOverKept: number };
+
+type Holder = {
+  refresh: () => Promise<void>;
+  fetch: () => Promise<void>;
+  noteHandOver: () => void;
+  ids: () => (number | null)[];
+};
+
+function donations(): Holder {
+  const notifier = new OrdersNotifier();
+  return {
+    refresh: () => notifier.refreshOrders('', 1),
+    fetch: () => notifier.fetchOrders('', 1),
+    noteHandOver: () => notifier.noteHandOver(),
+    ids: () => notifier.orders.map((o) => o.id),
+  };
+}
+
+function ecOrders(): Holder {
+  const notifier = new EcOrdersNotifier();
+  return {
+    refresh: () => notifier.refreshOrders(''),
+    fetch: () => notifier.fetchOrders(''),
+    noteHandOver: () => notifier.noteHandOver(),
+    ids: () => notifier.orders.map((o) => o.id),
+  };
+}
+
+beforeEach(async () => {
+  await resetUserForTests();
+  await loadConfiguration(async () => 'API_DOMMIN=http://svc.test\n');
+});
+
+const TEN = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1];
+
+// Pages of 3; the first load is a refresh, every later 'load' a next page.
+describe.each([
+  // name, list kind, steps, the pages asked for, the list that results
+  ['still data: one request per page', donations, 1, ['load', 'load', 'load'], [1, 2, 3], [10, 9, 8, 7, 6, 5, 4, 3, 2]],
+  ['overlapping pages after one new donation', donations, 1, ['load', { add: [11] }, 'load'], [1, 2], [10, 9, 8, 7, 6]],
+  ['a shift of two', donations, 1, ['load', { add: [12, 11] }, 'load', 'load'], [1, 2, 3], [10, 9, 8, 7, 6, 5, 4]],
+  ['a shift of exactly one page: the page of repeats is followed by the next', donations, 1, ['load', { add: [13, 12, 11] }, 'load'], [1, 2, 3], [10, 9, 8, 7, 6, 5]],
+  ['a shift larger than a page: the new orders join at the top', donations, 1, ['load', { add: [14, 13, 12, 11] }, 'load', 'load'], [1, 2, 3], [11, 10, 9, 8, 7, 6]],
+  ['a hand-over on page 1 asks for page 1 again first', donations, 1, ['load', { handOver: 9 }, 'load'], [1, 1, 2], [10, 9, 8, 7, 6, 5, 4]],
+  ['two hand-overs on two pages', donations, 1, ['load', 'load', { handOver: 10 }, { handOver: 6 }, 'load'], [1, 2, 2, 3], [10, 9, 8, 7, 6, 5, 4, 3, 2, 1]],
+  ['more hand-overs than a page goes back until a held order starts the page', donations, 1, ['load', 'load', { handOver: 10 }, { handOver: 9 }, { handOver: 8 }, { handOver: 7 }, 'load'], [1, 2, 2, 1, 3], TEN],
+  ['a hand-over and a new donation between pages', donations, 1, ['load', { handOver: 9 }, { add: [11] }, 'load'], [1, 1, 2], [11, 10, 9, 8, 7, 6, 5]],
+  ['the recovery is paid once per hand-over', donations, 1, ['load', { handOver: 9 }, 'load', 'load'], [1, 1, 2, 3], TEN],
+  ['e-commerce: page 0 first, overlapping pages', ecOrders, 0, ['load', { add: [11] }, 'load'], [0, 1], [10, 9, 8, 7, 6]],
+  ['e-commerce: a hand-over that keeps the order in the list', ecOrders, 0, ['load', { handOverKept: 9 }, 'load'], [0, 0, 1], [10, 9, 8, 7, 6, 5]],
+] as const)('%s', (_name, kind, firstPage, steps, pages, list) => {
+  it('leaves every order once, in the service order', async () => {
+    const service = liveService(TEN, firstPage);
+    const holder = kind();
+    let loaded = false;
+    for (const step of steps as readonly Step[]) {
+      if (step === 'load') {
+        await (loaded ? holder.fetch() : holder.refresh());
+        loaded = true;
+      } else if ('add' in step) {
+        service.add(...step.add);
+      } else if ('handOver' in step) {
+        service.remove(step.handOver);
+        holder.noteHandOver();
+      } else {
+        holder.noteHandOver();
+      }
+    }
+    expect(service.pagesAsked()).toEqual(pages);
+    expect(holder.ids()).toEqual(list);
+  });
+});
+
+describe('one row per order', () => {
+  it('keeps the record the list had when a page brings the order again', async () => {
+    const service = liveService(TEN, 1);
+    const notifier = new OrdersNotifier();
+    await notifier.refreshOrders('', 1);
+    const shown = notifier.orders[2];
+    service.add(11);
+    await notifier.fetchOrders('', 1);
+    expect(notifier.orders.filter((o) => o.id === 8)).toEqual([shown]);
+    expect(notifier.orders[2]).toBe(shown);
+  });
+
+  it('a refresh forgets the hand-overs made before it', async () => {
+    const service = liveService(TEN, 1);
+    const notifier = new OrdersNotifier();
+    await notifier.refreshOrders('', 1);
+    notifier.noteHandOver();
+    service.remove(9);
+    await notifier.refreshOrders('', 1);
+    await notifier.fetchOrders('', 1);
+    expect(service.pagesAsked()).toEqual([1, 1, 2]);
+  });
+});
