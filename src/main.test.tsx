@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { loadConfiguration } from './model/access_point';
 import { main } from './main';
+import { SCREEN_CHANGE_MS } from './platform/screen_change_guard';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -71,5 +72,25 @@ describe('main', () => {
     expect(screen.toJSON()).toBeNull();
     expect(error).toHaveBeenCalledWith(expect.any(String), failure);
     error.mockRestore();
+  });
+
+  it('lays a pane over the app for the length of a screen change, so a second tap reaches nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const { started, Root } = startWith(Promise.resolve());
+      render(<Root />);
+      await act(async () => {
+        await started;
+      });
+      // The start screen gave way to the sign-in screen: a change, just now.
+      expect(await screen.findByText('sign-in')).toBeOnTheScreen();
+      expect(screen.getByTestId('screen-change-guard')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(SCREEN_CHANGE_MS - 1));
+      expect(screen.getByTestId('screen-change-guard')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('screen-change-guard')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

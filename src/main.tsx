@@ -14,6 +14,7 @@ import { Products } from './pages/products';
 import { Sale } from './pages/sale';
 import { TicketView } from './pages/ticket_view';
 import { endOpening, linking, SCREEN_NAMES, type RootStackParamList, type ScreenName } from './platform/navigation';
+import { useScreenChangeGuard } from './platform/screen_change_guard';
 import { createStackNavigator } from './platform/stack_navigator';
 import { ToastHost } from './platform/toast';
 import { LoginChecker } from './widgets/login_checker';
@@ -41,6 +42,7 @@ const screens: Record<ScreenName, ComponentType> = {
 
 /** The root of the user interface: title, theme, the screen table and the toast host. */
 export function MyApp() {
+  const { onScreenChange, guard } = useScreenChangeGuard();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer
@@ -48,6 +50,7 @@ export function MyApp() {
         linking={Platform.OS === 'web' ? linking : undefined}
         documentTitle={{ formatter: () => TITLE }}
         onReady={endOpening}
+        onStateChange={onScreenChange}
       >
         <Stack.Navigator initialRouteName="LoginChecker" screenOptions={{ headerShown: false, title: TITLE }}>
           {SCREEN_NAMES.map((name) => (
@@ -55,6 +58,7 @@ export function MyApp() {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      {guard}
       <ToastHost />
     </SafeAreaProvider>
   );

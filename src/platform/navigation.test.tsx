@@ -27,6 +27,11 @@ describe('web addresses', () => {
       '/ec/detail/E-7',
     );
   });
+
+  it('leaves the handed record out of the address, which names the order by its key alone', () => {
+    const state = { index: 1, routes: [{ name: 'Home' }, { name: 'OrderDetail', params: { key: 'N1', ref: 3 } }] };
+    expect(linking.getPathFromState!(state, linking.config)).toBe('/detail/N1');
+  });
 });
 
 describe('the sign-in gate of the opening address', () => {
