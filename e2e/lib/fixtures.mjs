@@ -1,5 +1,6 @@
-// Per-test pieces: an instance of the service of the test's own, and reading
-// what the service holds (through its API and its developer helpers).
+// Per-test pieces: an instance of the service of the test's own, reading what the
+// service holds (through its API and its developer helpers), and adding to it.
+import Database from 'better-sqlite3';
 import { apiSignIn } from './service.mjs';
 
 /** A fresh instance with its own database, stopped when the test ends. */
@@ -17,4 +18,26 @@ export async function apiGet(service, member, pathAndQuery) {
 
 export async function seededCodes(service, kind) {
   return service.json(`/dev/orders.json?kind=${kind}`);
+}
+
+/**
+ * A donation that arrives now, written straight into the instance's database file (as
+ * an order placed elsewhere would reach the service). Returns its id, the newest of all.
+ */
+export function addDonation(service) {
+  const db = new Database(service.db);
+  try {
+    const id = db.prepare('SELECT MAX(id) AS id FROM orders').get().id + 1;
+    db.prepare(
+      `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
+       VALUES (?, ?, ?, 10000, 3000, NULL, 0, '未使用', '1111')`,
+    ).run(id, `DNEW${String(id).padStart(5, '0')}`, Date.now());
+    db.prepare(
+      `INSERT INTO order_items (order_id, product_id, name, amount, cost_amount, quantity)
+       SELECT ?, id, name, 10000, 3000, 1 FROM products ORDER BY id LIMIT 1`,
+    ).run(id);
+    return id;
+  } finally {
+    db.close();
+  }
 }

@@ -137,8 +137,14 @@ export async function pinDigits(page) {
   return page.getByLabel('確認コード', { exact: true }).inputValue();
 }
 
+/** Waits until a screen change has ended: meanwhile a pane takes every touch and wheel. */
+export async function screenSettled(page) {
+  await page.getByTestId('screen-change-guard').waitFor({ state: 'detached', timeout: WAIT });
+}
+
 /** Scrolls the order list to its end with the mouse wheel, as a user would. */
 export async function scrollListToEnd(page) {
+  await screenSettled(page);
   const list = page.getByTestId('order-list');
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
