@@ -7,10 +7,23 @@ function identity(order: OrderIdentity): string | null {
   return JSON.stringify([order.number, order.id]);
 }
 
+// The identities each merged list holds, so a page that brings only new orders, the usual
+// case, is appended without going through the whole list again.
+const identities = new WeakMap<readonly OrderIdentity[], Set<string>>();
+
+function identitiesOf(list: readonly OrderIdentity[]): Set<string> {
+  let held = identities.get(list);
+  if (!held) {
+    held = new Set(list.map(identity).filter((key) => key !== null));
+    identities.set(list, held);
+  }
+  return held;
+}
+
 /** Whether the list holds this order already. */
 export function holdsOrder(list: readonly OrderIdentity[], order: OrderIdentity): boolean {
   const key = identity(order);
-  return key !== null && list.some((held) => identity(held) === key);
+  return key !== null && identitiesOf(list).has(key);
 }
 
 /**
@@ -20,6 +33,24 @@ export function holdsOrder(list: readonly OrderIdentity[], order: OrderIdentity)
  * order is kept; a page that holds none of the list goes at its end.
  */
 export function mergePage<T extends OrderIdentity>(list: readonly T[], page: readonly T[]): T[] {
+  const merged = page.some((order) => holdsOrder(list, order)) ? mergeOverlap(list, page) : appendNew(list, page);
+  identities.set(merged, new Set([...identitiesOf(list), ...page.map(identity).filter((key) => key !== null)]));
+  return merged;
+}
+
+function appendNew<T extends OrderIdentity>(list: readonly T[], page: readonly T[]): T[] {
+  const seen = new Set<string>();
+  const fresh = page.filter((order) => {
+    const key = identity(order);
+    if (key === null) return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return [...list, ...fresh];
+}
+
+function mergeOverlap<T extends OrderIdentity>(list: readonly T[], page: readonly T[]): T[] {
   const placeOf = new Map<string, number>();
   list.forEach((order, index) => {
     const key = identity(order);
@@ -49,5 +80,6 @@ export function mergePage<T extends OrderIdentity>(list: readonly T[], page: rea
   }
   for (const lead of leading) insert(list.length, lead);
 
-  return [...(inserted.get(-1) ?? []), ...list.flatMap((order, index) => [order, ...(inserted.get(index) ?? [])]), ...(inserted.get(list.length) ?? [])];
+  const after = (place: number) => inserted.get(place) ?? [];
+  return [...after(-1), ...list.flatMap((order, index) => [order, ...after(index)]), ...after(list.length)];
 }
