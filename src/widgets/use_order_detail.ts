@@ -10,7 +10,7 @@ type HandedOver = { number: string | null; receivedAt: string | null };
 type Kind<T extends HandedOver> = {
   /** Told of every hand-over made here, for the list's paging. */
   noteHandOver: () => void;
-  /** Where a detail opened by its address, with no list behind it, goes. */
+  /** Where a detail whose address names no order goes, when no list lies behind it. */
   listRoute: RouteName;
   getDetail: (token: string, number: string | null) => Promise<T>;
   confirm: (number: string | null, pinCode: string) => Promise<HandOverResult<T['receivedAt']>>;
