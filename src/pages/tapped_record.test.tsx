@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { loadConfiguration } from '../model/access_point';
 import { resetUserForTests, User } from '../model/user';
 import { credentials } from '../platform/credentials';
-import { json, stubFetch, type SentRequest } from '../platform/fetch_stub';
+import { deferred, json, stubFetch, type SentRequest } from '../platform/fetch_stub';
 import type { RootStackParamList } from '../platform/navigation';
 import { Detail } from './detail';
 import { Detail as EcDetail } from './ecommerce/detail';
@@ -43,11 +43,15 @@ const kinds: Record<'donation' | 'ecommerce', Kind> = {
   },
 };
 
-// The list of the rows; any detail address answers with the row of that number; every hand-over succeeds.
-function serve(kind: Kind, rows: Row[]) {
-  return stubFetch((request: SentRequest) => {
+// The list of the rows, once `listed` is resolved; any detail address answers with the row of
+// that number; every hand-over succeeds.
+function serve(kind: Kind, rows: Row[], listed: Promise<void>) {
+  return stubFetch(async (request: SentRequest) => {
     const url = new URL(request.url);
-    if (url.pathname === kind.list) return json(url.searchParams.get('page') === kind.firstPage ? rows.map((row) => kind.record(row)) : []);
+    if (url.pathname === kind.list) {
+      await listed;
+      return json(url.searchParams.get('page') === kind.firstPage ? rows.map((row) => kind.record(row)) : []);
+    }
     if (url.pathname === kind.received) return json({ received_at: '2024-05-02 12:00' });
     if (url.pathname.startsWith(kind.detail)) {
       const number = decodeURIComponent(url.pathname.slice(kind.detail.length).replace(/\.json$/, ''));
@@ -77,7 +81,8 @@ describe.each(['donation', 'ecommerce'] as const)('the %s detail holds the tappe
     ['a row whose id is the number of another', [{ id: 5, number: '7' }, { id: 7, number: null }], 1],
     ['two rows share a number: the first', [{ id: 5, number: 'N-5' }, { id: 6, number: 'N-5' }], 0],
   ] as const)('%s: only the tapped row is tinted after its hand-over', async (_case, rows, tapped) => {
-    const requests = serve(kind, [...rows]);
+    const listed = deferred<void>();
+    const requests = serve(kind, [...rows], listed.promise);
     const [list, detail] = Object.keys(kind.screens);
     render(
       <NavigationContainer>
@@ -87,7 +92,10 @@ describe.each(['donation', 'ecommerce'] as const)('the %s detail holds the tappe
         </Stack.Navigator>
       </NavigationContainer>,
     );
+    // The list of an earlier test may show at first: the rows count once this test's page is in.
     await waitFor(() => expect(requests.some((r) => new URL(r.url).pathname === kind.list)).toBe(true));
+    await waitFor(() => expect(screen.getByTestId('loading')).toBeOnTheScreen());
+    listed.resolve();
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
     expect(rowsShown()).toHaveLength(rows.length);
     fireEvent.press(rowsShown()[tapped]);
