@@ -182,7 +182,7 @@ describe('Order.received', () => {
     ['a 500', () => ({ status: 500, body: '' }), { kind: 'refused' }],
     ['a 200 that is not JSON', () => ({ body: 'ok' }), { kind: 'failed' }],
     ['a 200 whose time is a number', () => json({ received_at: 1 }), { kind: 'failed' }],
-    ['an unreachable service', unreachable, { kind: 'failed' }],
+    ['an unreachable service', unreachable, { kind: 'unreachable' }],
   ])('reads %s', async (_, reply, expected) => {
     stubFetch(reply);
     expect(await Order.received('D-0012', '0123')).toEqual(expected);

@@ -5,6 +5,16 @@ import { callOwner } from './owner_call';
 
 export const DETAIL_FAILED = 'データの取得に失敗しました。';
 
+/** A detail that could not be loaded; its toasts have been shown. */
+export class DetailLoadError extends Error {
+  override name = 'DetailLoadError';
+
+  /** `sessionEnded`: the service answered 401 and the stored values were cleared. */
+  constructor(readonly sessionEnded: boolean) {
+    super(DETAIL_FAILED);
+  }
+}
+
 /** The lines of an order reply; there must be at least one. */
 export function firstLines(order: JsonObject, key: string): readonly unknown[] {
   const lines = asList(member(order, key));
@@ -30,6 +40,6 @@ export async function fetchOrderDetail<T>(
     return read(asObject(decodeJson(reply.body)));
   } catch {
     showToast(DETAIL_FAILED);
-    throw new Error(DETAIL_FAILED);
+    throw new DetailLoadError(reply.kind === 'expired');
   }
 }

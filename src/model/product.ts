@@ -4,6 +4,15 @@ import { callOwner } from './owner_call';
 
 export const CHANGE_FAILED = '失敗しました';
 
+/** How loading the products ended; `getTask` folds every failure into an empty list. */
+export type ProductList =
+  | { kind: 'loaded'; products: Product[] }
+  /** 401: the session-expired path, its toast included, has been taken. */
+  | { kind: 'expired' }
+  /** 403 with a reply that is no product list: this member may not manage products. */
+  | { kind: 'forbidden' }
+  | { kind: 'failed' };
+
 /** One return-gift product, whose display an administrator switches on or off. */
 export class Product {
   constructor(
@@ -31,12 +40,21 @@ export class Product {
 
   /** The products in reply order; an empty list for every failure. */
   static async getTask(token: string): Promise<Product[]> {
+    const list = await Product.load(token);
+    return list.kind === 'loaded' ? list.products : [];
+  }
+
+  /** The products in reply order, or why there are none. Any status but 401 is read as the list. */
+  static async load(token: string): Promise<ProductList> {
+    let status = 0;
     try {
       const reply = await callOwner({ path: '/api/v1/owner/products.json', token });
-      if (reply.kind !== 'answered') return [];
-      return asList(decodeJson(reply.body)).map(Product.fromJson);
+      if (reply.kind === 'expired') return reply;
+      if (reply.kind !== 'answered') return { kind: 'failed' };
+      status = reply.status;
+      return { kind: 'loaded', products: asList(decodeJson(reply.body)).map(Product.fromJson) };
     } catch {
-      return [];
+      return { kind: status === 403 ? 'forbidden' : 'failed' };
     }
   }
 

@@ -13,7 +13,7 @@ import {
   type Session,
 } from './session';
 
-export { SESSION_EXPIRED, resetSessionForTests as resetUserForTests } from './session';
+export { SESSION_EXPIRED, SessionExpiredError, resetSessionForTests as resetUserForTests } from './session';
 
 export type SignInResult = {
   /** The token on success, "" otherwise. */
@@ -83,7 +83,16 @@ export class User {
   /** Switches developer mode, waits until that is written, and gives the new value. */
   static async modelToggle(): Promise<boolean> {
     const next = !(await User.developerMode());
-    await setPreference(await openSession(), 'developMode', next);
+    const session = await openSession();
+    const before = session.values.get('developMode');
+    try {
+      await setPreference(session, 'developMode', next);
+    } catch (error) {
+      // Not written: the mode stays what the store holds.
+      if (before === undefined) session.values.delete('developMode');
+      else session.values.set('developMode', before);
+      throw error;
+    }
     return next;
   }
 

@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { loadConfiguration } from '../model/access_point';
 import { User, resetUserForTests } from '../model/user';
 import { credentials } from '../platform/credentials';
 import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
+import type { RootStackParamList } from '../platform/navigation';
 import { Dashboard } from './dashboard';
 
 jest.mock('../platform/credentials');
@@ -36,19 +39,49 @@ describe('Dashboard', () => {
     ]);
   });
 
+  it('shows 0件 and 0円 for a day without donations', async () => {
+    stubFetch(() => figures(0, 0));
+    render(<Dashboard />);
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(screen.getByText('0件')).toBeTruthy();
+    expect(screen.getByText('0円')).toBeTruthy();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
   it.each<[string, () => StubReply]>([
     ['a server error', () => json({ message: 'x' }, 500)],
     ['no connection', unreachable],
     ['a reply without "data"', () => json({ count: 3 })],
     ['a count of the wrong type', () => figures('3', 100)],
-    ['an expired session', () => json({}, 401)],
-  ])('shows 0件 and 0円 after %s', async (_case, reply) => {
+  ])('tells %s apart from a day without donations, and 再読み込み loads again', async (_case, reply) => {
     stubFetch(reply);
     render(<Dashboard />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.queryByTestId('loading')).toBeNull();
-    expect(screen.getByText('0件')).toBeTruthy();
-    expect(screen.getByText('0円')).toBeTruthy();
+    expect(await screen.findByText('データを取得できませんでした')).toBeTruthy();
+    expect(screen.queryByText('0件')).toBeNull();
+
+    stubFetch(() => figures(3, 4500));
+    fireEvent.press(screen.getByLabelText('再読み込み'));
+    expect(await screen.findByText('3件')).toBeTruthy();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('after an expired session offers the way to the sign-in screen', async () => {
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    const SignIn = () => null;
+    stubFetch(() => json({}, 401));
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Dashboard" component={Dashboard} />
+          <Stack.Screen name="Login" component={SignIn} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('セッションが切れました。もう一度ログインしてください。')).toBeTruthy();
+    expect(screen.queryByText('0件')).toBeNull();
+    expect(await User.getUser()).toBe('');
+    fireEvent.press(screen.getByLabelText('ログイン画面へ'));
+    await waitFor(() => expect(screen.queryByText('ダッシュボード')).toBeNull());
   });
 
   it('reloads with the token read at opening, even after the session was cleared elsewhere', async () => {

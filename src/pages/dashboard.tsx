@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Analysis } from '../model/analysis';
 import { User } from '../model/user';
 import { Colors } from '../widgets/colors';
+import type { FailureKind } from '../widgets/failure_kind';
+import { LoadFailure } from '../widgets/load_failure';
 import { LoadingView } from '../widgets/loading_view';
 import { formatMoney } from '../widgets/money_format';
 import { Scaffold } from '../widgets/scaffold';
@@ -15,6 +17,8 @@ export function Dashboard() {
   const [user, setUser] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [analysis, setAnalysis] = useState(() => Analysis.zero());
+  // A failed answer is told as such, never as a day without donations.
+  const [failure, setFailure] = useState<FailureKind | null>(null);
   // Read once at opening: every reload sends this token, even when the
   // session was cleared meanwhile.
   const token = useRef('');
@@ -27,9 +31,10 @@ export function Dashboard() {
   });
 
   async function load(whileShown: (change: () => void) => void) {
-    const figures = await Analysis.getTask(token.current).catch(() => Analysis.zero());
+    const reply = await Analysis.load(token.current);
     whileShown(() => {
-      setAnalysis(figures);
+      setAnalysis(reply.kind === 'loaded' ? reply.analysis : Analysis.zero());
+      setFailure(reply.kind === 'loaded' ? null : reply.kind === 'expired' ? 'sessionEnded' : 'failed');
       setIsLoading(false);
     });
   }
@@ -47,6 +52,8 @@ export function Dashboard() {
     >
       {isLoading ? (
         <LoadingView />
+      ) : failure !== null ? (
+        <LoadFailure kind={failure} onRetry={() => void getAnalysis()} />
       ) : (
         <View style={styles.figures}>
           <Text style={styles.line}>本日の寄附</Text>

@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { loadConfiguration } from '../model/access_point';
 import { resetUserForTests, User } from '../model/user';
 import { credentials } from '../platform/credentials';
-import { json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
+import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
 import type { RootStackParamList } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { Detail } from './detail';
@@ -167,18 +167,39 @@ describe('the donation detail', () => {
     expect(screen.getByLabelText('店舗受け取り確認')).toBeOnTheScreen();
   });
 
-  it('shows nothing and changes nothing when the service cannot be reached', async () => {
-    serve({
-      handOver: () => {
+  it.each([
+    [
+      'the service cannot be reached',
+      () => {
         throw new TypeError('Network request failed');
       },
-    });
+      'サーバーに接続できませんでした',
+    ],
+    ['the reply cannot be read', () => ({ body: '<html>busy</html>' }), 'サーバーの応答を読み取れませんでした'],
+  ])('says so and changes nothing else when %s', async (_case, handOver, toast) => {
+    serve({ handOver });
     await openDetail();
     fireEvent.changeText(pinField(), '12');
     fireEvent.press(screen.getByLabelText('店舗受け取り確認'));
-    await act(() => new Promise((done) => setTimeout(done, 20)));
-    expect(showToast).not.toHaveBeenCalled();
+    await waitFor(() => expect(jest.mocked(showToast).mock.calls).toEqual([[toast]]));
     expect(pinField().props.value).toBe('12');
+    expect(screen.getByLabelText('店舗受け取り確認')).toBeEnabled();
+  });
+
+  it('sends one confirmation for the fourth digit and a tap during its round trip, and shows one outcome', async () => {
+    const answer = deferred<StubReply>();
+    const requests = serve({ handOver: () => answer.promise as unknown as StubReply });
+    await openDetail();
+    fireEvent.changeText(pinField(), '1234');
+    await waitFor(() => expect(screen.getByLabelText('店舗受け取り確認')).toBeDisabled());
+    fireEvent.press(screen.getByLabelText('店舗受け取り確認'));
+    fireEvent.changeText(pinField(), '5678');
+    expect(screen.getByTestId('hand-over-sending')).toBeOnTheScreen();
+    await act(async () => answer.resolve(json({ received_at: HANDED_OVER_AT })));
+    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+    expect(handOvers(requests)).toEqual([{ number: 'N-5', pin_code: '1234' }]);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('店舗受け取り確認')).toBeNull();
   });
 
   it('leaves the block in place after a 200 without a time', async () => {
@@ -199,16 +220,44 @@ describe('the donation detail', () => {
     expect(screen.queryByText('寄附確認コード入力')).toBeNull();
   });
 
-  it('keeps the indicator when the detail cannot be loaded, and the back arrow still closes it', async () => {
-    serve({ detail: () => json({ message: 'broken' }, 500) });
+  it('tells a detail that cannot be loaded after its toast, loads it again on 再読み込み, and the back arrow still closes it', async () => {
+    let reply = (): StubReply => json({ message: 'broken' }, 500);
+    serve({ detail: () => reply() });
     renderApp();
     await listed();
     fireEvent.press(screen.getByLabelText('注文 5'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('データの取得に失敗しました。'));
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(await screen.findByText('データを取得できませんでした')).toBeOnTheScreen();
+    expect(jest.mocked(showToast).mock.calls).toEqual([['データの取得に失敗しました。']]);
+    expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.queryByTestId('detail-body')).toBeNull();
+
+    reply = () => json(detailOrder());
+    fireEvent.press(screen.getByLabelText('再読み込み'));
+    expect(await screen.findByText('特選米')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('戻る'));
     await waitFor(() => expect(screen.getByLabelText('注文 5')).toBeOnTheScreen());
+  });
+
+  it('after a 401 on the detail shows both toasts and leads to the sign-in screen', async () => {
+    serve({ detail: () => json({}, 401) });
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="OrderDetail" component={Detail} />
+          <Stack.Screen name="Login" component={SignInStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await listed();
+    fireEvent.press(screen.getByLabelText('注文 5'));
+    fireEvent.press(await screen.findByLabelText('ログイン画面へ'));
+    expect(await screen.findByText('sign-in screen')).toBeOnTheScreen();
+    expect(jest.mocked(showToast).mock.calls).toEqual([
+      ['セッションが切れました。もう一度ログインしてください。'],
+      ['データの取得に失敗しました。'],
+    ]);
+    expect(await User.isLogin()).toBe(false);
   });
 
   it('closes on a sideways swipe over the filled body', async () => {
@@ -245,6 +294,10 @@ describe('the donation detail', () => {
     expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
   });
 });
+
+function SignInStandIn() {
+  return <Text>sign-in screen</Text>;
+}
 
 // One finger moved sideways through the responder handlers, as the responder system calls them.
 function swipe(element: ReturnType<typeof screen.getByTestId>, dx: number) {

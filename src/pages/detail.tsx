@@ -17,9 +17,13 @@ const donation = {
 
 /** One donation with its lines, where the store hand-over is confirmed with the donor's code. */
 export function Detail() {
-  const { detail, isLoading, pinCode, setPinCode, send, goBack } = useOrderDetail<Order>(donation);
+  const { detail, isLoading, failure, retry, pinCode, setPinCode, sending, send, goBack } = useOrderDetail<Order>(donation);
   return (
-    <DetailFrame title={`注文番号 ${detail?.id ?? ''}`} isLoading={isLoading} onBack={goBack}>
+    <DetailFrame title={`注文番号 ${detail?.id ?? ''}`} isLoading={isLoading}
+      failure={failure}
+      onRetry={retry}
+      onBack={goBack}
+    >
       <Text style={styles.heading}>購入内容</Text>
       {(detail?.orderItems ?? []).map((item, index) => (
         <LineCard
@@ -41,6 +45,7 @@ export function Detail() {
         handedOver={!!detail?.receivedAt}
         heading="寄附確認コード入力"
         value={pinCode}
+        sending={sending}
         onChangeText={setPinCode}
         onSend={send}
       />

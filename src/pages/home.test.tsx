@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { loadConfiguration } from '../model/access_point';
 import { resetUserForTests, User } from '../model/user';
 import { credentials } from '../platform/credentials';
@@ -127,22 +127,76 @@ describe('opening a donation list', () => {
     expect(screen.getByText('データがありません。')).toBeOnTheScreen();
   });
 
-  it('keeps the indicator when the opening load fails, without an unhandled rejection', async () => {
-    serve(() => {
-      throw new TypeError('Network request failed');
-    });
+});
+
+describe('a failed load', () => {
+  it.each<[string, () => StubReply]>([
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+    ['a 500, after which the list starts over empty', () => json({ message: 'down' }, 500)],
+    ['a reply that is not JSON', () => ({ body: '<html>busy</html>' })],
+  ])('is told apart from an empty list after %s, and 再読み込み loads again', async (_case, fault) => {
+    let failing = true;
+    const asked = serve(() => (failing ? fault() : json(orders(1, 2))));
+    await open('Home', asked);
+    expect(screen.getByText('データを取得できませんでした')).toBeOnTheScreen();
+    expect(screen.queryByText('データがありません。')).toBeNull();
+
+    failing = false;
+    fireEvent.press(screen.getByLabelText('再読み込み'));
+    await waitFor(() => expect(screen.getByLabelText('注文 1')).toBeOnTheScreen());
+    expect(asked[asked.length - 1]).toEqual({ page: 1, query: '', received: 1 });
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('reruns the search that failed, with its own text', async () => {
+    let failing = false;
+    const asked = serve(() => (failing ? json({}, 503) : json(orders(1, 1))));
+    await open('Sale', asked);
+    failing = true;
+    const user = userEvent.setup();
+    await user.press(screen.getByLabelText('検索'));
+    await user.type(screen.getByLabelText('検索欄'), '42', { skipBlur: true });
+    expect(await screen.findByText('データを取得できませんでした')).toBeOnTheScreen();
+    failing = false;
+    fireEvent.press(screen.getByLabelText('再読み込み'));
+    await waitFor(() => expect(screen.getByLabelText('注文 1')).toBeOnTheScreen());
+    expect(asked[asked.length - 1]).toEqual({ page: 1, query: '42', received: 0 });
+  });
+
+  it('says データがありません。 only when the service answered with an empty list', async () => {
+    const asked = serve(() => json([]));
+    await open('Home', asked);
+    expect(screen.getByText('データがありません。')).toBeOnTheScreen();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('after a 401 says the session ended and reaches the sign-in screen with one tap', async () => {
+    await signIn();
+    const asked = serve(() => json({ message: 'expired' }, 401));
     render(
       <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Login" component={SignInStandIn} />
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    await waitFor(() => expect(screen.getByTestId('loading')).toBeOnTheScreen());
-    await act(() => new Promise((done) => setTimeout(done, 50)));
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByLabelText('ログイン画面へ'));
+    expect(await screen.findByText('sign-in screen')).toBeOnTheScreen();
+    expect(asked).toHaveLength(1);
+    expect(await User.isLogin()).toBe(false);
+    expect(await User.getUser()).toBe('');
   });
 });
+
+function SignInStandIn() {
+  return <Text>sign-in screen</Text>;
+}
 
 describe('rows', () => {
   // receivedAt, isUsedTickets, Home's background, Sale's background

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { loadConfiguration } from '../model/access_point';
 import { resetUserForTests, User } from '../model/user';
 import { credentials } from '../platform/credentials';
-import { json, stubFetch, unreachable, type StubHandler } from '../platform/fetch_stub';
+import { deferred, json, stubFetch, unreachable, type StubHandler, type StubReply } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
 import { Login } from './login';
 
@@ -75,6 +75,17 @@ describe('the logo', () => {
     expect(background()).toBe('#EBEBEB');
   });
 
+  it('keeps the mode and says so when the store cannot be written', async () => {
+    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    render(<Login />);
+    tapLogo(10);
+    await waitFor(() => expect(toasts()).toEqual(['開発モードを保存できませんでした']));
+    expect(background()).toBe('#EBEBEB');
+    write.mockRestore();
+    tapLogo(10);
+    await waitFor(() => expect(toasts()).toEqual(['開発モードを保存できませんでした', 'develop ON']));
+  });
+
   it('sends the next sign-in to the developer address after the toggle', async () => {
     render(<Login />);
     tapLogo(10);
@@ -137,6 +148,37 @@ describe('signing in', () => {
     expect(mockNavigation.replace).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([]);
     expect(await User.getToken()).toBe('tok');
+  });
+
+  it('sends one sign-in however often ログイン is tapped while it waits, and shows that it waits', async () => {
+    const answer = deferred<StubReply>();
+    render(<Login />);
+    const { requests } = await signInWith(() => answer.promise);
+    expect(screen.getByTestId('signing-in')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('ログイン'));
+    fireEvent(field('パスワード'), 'submitEditing');
+    await settle();
+    await act(async () => answer.resolve(json({ message: REFUSAL }, 401)));
+    expect(requests).toHaveLength(1);
+    expect(toasts()).toEqual([REFUSAL]);
+    expect(screen.queryByTestId('signing-in')).toBeNull();
+
+    const again = stubFetch(() => json({ message: REFUSAL }, 401));
+    fireEvent.press(screen.getByLabelText('ログイン'));
+    await waitFor(() => expect(again.requests).toHaveLength(1));
+  });
+
+  it('signs in with Enter in the password field', async () => {
+    const { requests } = stubFetch(() => json({ token: 'tok', user: '山田', admin: 0, tavori: 0, ec: 0 }));
+    render(<Login />);
+    fireEvent.changeText(field('スタッフID'), 'staff');
+    fireEvent.changeText(field('パスワード'), 'secret');
+    fireEvent(field('パスワード'), 'submitEditing');
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('/home'));
+    expect([...new URLSearchParams(requests[0].body)]).toEqual([
+      ['email', 'staff'],
+      ['password', 'secret'],
+    ]);
   });
 
   it('hides the password as it is typed', () => {

@@ -1,11 +1,22 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { User } from '../model/user';
 import { useAppNavigation } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { Colors } from '../widgets/colors';
+import { CONNECTION_TEXTS } from '../widgets/connection_texts';
 
 const logo = require('../../images/logo.png');
 
@@ -13,7 +24,7 @@ const TAPS_TO_TOGGLE = 10;
 
 // Shown when a sign-in fails without the service refusing it, so an earlier
 // refusal's text is not repeated and the toast is never empty.
-const UNREACHABLE_TEXT = 'サーバーに接続できませんでした';
+const UNREACHABLE_TEXT = CONNECTION_TEXTS.unreachable;
 
 /** The sign-in screen, with the hidden developer-mode switch on its logo. */
 export function Login() {
@@ -23,24 +34,37 @@ export function Login() {
   // The screen's own copy: it starts off whatever is stored.
   const [developMode, setDevelopMode] = useState(false);
   const tapCount = useRef(0);
+  // One sign-in at a time: a second tap while one is under way does nothing.
+  const [signingIn, setSigningIn] = useState(false);
+  const underWay = useRef(false);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   const _incrementTapCount = async () => {
     tapCount.current += 1;
     if (tapCount.current < TAPS_TO_TOGGLE) return;
-    await User.modelToggle();
-    const mode = await User.developerMode();
-    setDevelopMode(mode);
-    showToast(`develop ${mode ? 'ON' : 'OFF'}`);
+    try {
+      await User.modelToggle();
+      const mode = await User.developerMode();
+      setDevelopMode(mode);
+      showToast(`develop ${mode ? 'ON' : 'OFF'}`);
+    } catch {
+      // The store could not be written: the mode stays as it was.
+      showToast('開発モードを保存できませんでした');
+    }
     tapCount.current = 0;
   };
 
   const _signIn = async () => {
+    if (underWay.current) return;
+    underWay.current = true;
+    setSigningIn(true);
     const outcome = await attemptSignIn(email, password);
+    underWay.current = false;
     if (outcome.token !== '') {
       navigation.replace('/home');
       return;
     }
+    setSigningIn(false);
     showToast(outcome.message);
     setPassword('');
   };
@@ -53,7 +77,7 @@ export function Login() {
       testID="login-screen"
     >
       <StatusBar style="dark" />
-      <Pressable onPress={_incrementTapCount} accessibilityRole="imagebutton" accessibilityLabel="ロゴ">
+      <Pressable onPress={() => void _incrementTapCount()} accessibilityRole="imagebutton" accessibilityLabel="ロゴ">
         <Image source={logo} style={styles.logo} resizeMode="contain" />
       </Pressable>
       <OutlinedField
@@ -63,14 +87,25 @@ export function Login() {
         onChangeText={setEmail}
         keyboardType="email-address"
       />
-      <OutlinedField label="パスワード" value={password} onChangeText={setPassword} secure />
+      <OutlinedField
+        label="パスワード"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={() => void _signIn()}
+        secure
+      />
       <Pressable
         onPress={_signIn}
         accessibilityRole="button"
         accessibilityLabel="ログイン"
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        accessibilityState={{ busy: signingIn }}
+        style={({ pressed }) => [styles.button, (pressed || signingIn) && styles.buttonPressed]}
       >
-        <Text style={styles.buttonText}>ログイン</Text>
+        {signingIn ? (
+          <ActivityIndicator color={Colors.white} testID="signing-in" accessibilityLabel="ログイン中" />
+        ) : (
+          <Text style={styles.buttonText}>ログイン</Text>
+        )}
       </Pressable>
     </ScrollView>
   );
@@ -95,10 +130,11 @@ type FieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
+  onSubmitEditing?: () => void;
   secure?: boolean;
 };
 
-function OutlinedField({ label, hint, value, onChangeText, keyboardType, secure }: FieldProps) {
+function OutlinedField({ label, hint, value, onChangeText, keyboardType, onSubmitEditing, secure }: FieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>
@@ -111,6 +147,8 @@ function OutlinedField({ label, hint, value, onChangeText, keyboardType, secure 
         onChangeText={onChangeText}
         keyboardType={keyboardType}
         secureTextEntry={secure}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'go' : undefined}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete={secure ? 'current-password' : 'username'}

@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { loadConfiguration } from '../model/access_point';
 import { User, resetUserForTests } from '../model/user';
 import { credentials } from '../platform/credentials';
-import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
+import { deferred, json, stubFetch, unreachable, type SentRequest, type StubReply } from '../platform/fetch_stub';
+import type { RootStackParamList } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { Products } from './products';
 
@@ -50,6 +53,21 @@ beforeEach(async () => {
 async function openScreen() {
   render(<Products />);
   await screen.findByText('米');
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const First = () => <Text>first screen</Text>;
+
+/** The screen with the member's first screen behind the navigator. */
+function renderWithHome() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Products" component={Products} />
+        <Stack.Screen name="Home" component={First} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
 }
 
 describe('Products', () => {
@@ -123,6 +141,61 @@ describe('Products', () => {
     await waitFor(() => expect(global.fetch).toHaveBeenCalled());
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
     expect(screen.queryAllByTestId('product-row')).toHaveLength(0);
+  });
+
+  it('fills the side menu as soon as it starts, while the list is still on its way', async () => {
+    const list = deferred<StubReply>();
+    stubFetch(() => list.promise);
+    renderWithHome();
+    await screen.findByTestId('loading');
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    expect(await screen.findByText('管理者')).toBeOnTheScreen();
+    expect(screen.getByLabelText('返礼品管理')).toBeOnTheScreen();
+    await act(async () => list.resolve(json(shelf)));
+  });
+
+  it('ignores taps on a product whose change is under way, and shows that it is', async () => {
+    const answer = deferred<StubReply>();
+    const { requests } = service((request) =>
+      JSON.parse(request.body ?? '').id === 1 ? answer.promise : json(product(2, '梨', true)),
+    );
+    await openScreen();
+    fireEvent(switchOf('米'), 'valueChange', false);
+    expect(await screen.findByTestId('product-changing')).toBeOnTheScreen();
+    expect(switchOf('米')).toBeDisabled();
+    fireEvent(switchOf('米'), 'valueChange', false);
+    fireEvent.press(screen.getByText('米'));
+    fireEvent(switchOf('梨'), 'valueChange', true);
+    await act(async () => answer.resolve(json(product(1, '米', false))));
+    await waitFor(() => expect(screen.queryByTestId('product-changing')).toBeNull());
+    expect(requests.filter((r) => r.url === CHANGE).map((r) => JSON.parse(r.body ?? ''))).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(switchOf('米').props.value).toBe(false);
+    expect(switchOf('米')).toBeEnabled();
+  });
+
+  it.each<[string, () => StubReply]>([
+    ['no connection', unreachable],
+    ['a reply that is no list', () => json({ products: [] }, 500)],
+    ['a product without "image_url"', () => json([product(1, '米', true, null as unknown as string)])],
+  ])('tells a failed list after %s apart from an empty one, and 再読み込み loads again', async (_case, fault) => {
+    let reply = fault;
+    stubFetch(() => reply());
+    render(<Products />);
+    expect(await screen.findByText('データを取得できませんでした')).toBeOnTheScreen();
+    reply = () => json(shelf);
+    fireEvent.press(screen.getByLabelText('再読み込み'));
+    expect(await screen.findByText('米')).toBeOnTheScreen();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it.each([
+    [401, 'the sign-in notice', 'セッションが切れました。もう一度ログインしてください。'],
+    [403, 'the first screen', 'first screen'],
+  ])('after a %s leads to %s', async (status, _where, shown) => {
+    stubFetch(() => json({ message: 'no' }, status));
+    renderWithHome();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText('データを取得できませんでした')).toBeNull();
   });
 
   it('keeps an answer that arrives after the screen was left to itself, but still shows its toast', async () => {

@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Product } from '../model/product';
 import { User } from '../model/user';
 import { Colors } from '../widgets/colors';
+import type { FailureKind } from '../widgets/failure_kind';
+import { LoadFailure } from '../widgets/load_failure';
 import { LoadingView } from '../widgets/loading_view';
+import { ReplaceBy } from '../widgets/replace_by';
 import { Scaffold } from '../widgets/scaffold';
 import { Thumbnail } from '../widgets/thumbnail';
 import { useOpeningLoad } from '../widgets/use_opening_load';
@@ -16,25 +19,44 @@ export function Products() {
   const { session, readSession } = useSessionValues();
   const [isLoading, setIsLoading] = useState(false);
   const [products, setProducts] = useState<Product[]>([]);
+  const [failure, setFailure] = useState<FailureKind | 'forbidden' | null>(null);
+  // Rows whose change is under way; taps on them wait for the answer.
+  const [changing, setChanging] = useState<ReadonlySet<number>>(new Set());
+  const underWay = useRef(new Set<number>());
   // The list as it is now, for a change that starts between two redraws.
   const current = useRef(products);
   useEffect(() => {
     current.current = products;
   }, [products]);
-  const whileAlive = useOpeningLoad(async (whileShown) => {
+
+  const loadList = async (whileShown: (change: () => void) => void) => {
+    setFailure(null);
     setIsLoading(true);
     const showSession = await readSession();
+    // The side menu shows its values while the list is still on its way.
+    whileShown(showSession);
     const token = await User.getToken();
-    const list = await Product.getTask(token);
+    const list = await Product.load(token);
     whileShown(() => {
-      showSession();
-      setProducts(list);
+      setProducts(list.kind === 'loaded' ? list.products : []);
+      if (list.kind !== 'loaded') setFailure(list.kind === 'expired' ? 'sessionEnded' : list.kind);
       setIsLoading(false);
     });
-  });
+  };
+
+  const whileAlive = useOpeningLoad(loadList);
+  const retry = () => void loadList(whileAlive).catch(() => undefined);
+
+  const markChanging = (index: number, on: boolean) => {
+    if (on) underWay.current.add(index);
+    else underWay.current.delete(index);
+    whileAlive(() => setChanging(new Set(underWay.current)));
+  };
 
   // The switch itself never moves: the row shows what the service answers.
   const changeDispValue = async (index: number) => {
+    if (underWay.current.has(index)) return;
+    markChanging(index, true);
     try {
       const token = await User.getToken();
       const product = current.current[index];
@@ -43,6 +65,8 @@ export function Products() {
       whileAlive(() => setProducts((list) => list.map((p, i) => (i === index ? changed : p))));
     } catch {
       // changeDispProduct reports its own failures; the row stays as it was.
+    } finally {
+      markChanging(index, false);
     }
   };
 
@@ -50,27 +74,44 @@ export function Products() {
     <Scaffold title="返礼品一覧" drawer={<DefaultDrawer {...session} />}>
       {isLoading ? (
         <LoadingView />
+      ) : failure === 'forbidden' ? (
+        // Opened by its address by a member without the right: back to the member's first screen.
+        <ReplaceBy route="/home" />
+      ) : failure !== null ? (
+        <LoadFailure kind={failure} onRetry={retry} />
       ) : (
         <FlatList
           data={products}
+          extraData={changing}
           keyExtractor={(_product, index) => String(index)}
-          renderItem={({ item, index }) => <ProductRow product={item} onChange={() => void changeDispValue(index)} />}
+          renderItem={({ item, index }) => (
+            <ProductRow product={item} changing={changing.has(index)} onChange={() => void changeDispValue(index)} />
+          )}
         />
       )}
     </Scaffold>
   );
 }
 
-function ProductRow({ product, onChange }: { product: Product; onChange: () => void }) {
+type RowProps = { product: Product; changing: boolean; onChange: () => void };
+
+function ProductRow({ product, changing, onChange }: RowProps) {
   const shown = product.isDisp === true;
   // The switch sits beside the pressable part, so that one tap on it is one change.
   return (
     <View testID="product-row" style={[styles.row, !shown && styles.hidden]}>
-      <Pressable style={styles.main} onPress={onChange} accessibilityRole="button">
+      <Pressable style={styles.main} onPress={onChange} disabled={changing} accessibilityRole="button">
         <Thumbnail uri={product.imageUrl} />
         <Text style={styles.name}>{product.name ?? ''}</Text>
       </Pressable>
-      <Switch value={shown} onValueChange={onChange} accessibilityLabel={product.name ?? undefined} />
+      {changing && <ActivityIndicator testID="product-changing" accessibilityLabel="変更中" style={styles.changing} />}
+      <Switch
+        value={shown}
+        onValueChange={onChange}
+        disabled={changing}
+        accessibilityState={{ disabled: changing, busy: changing }}
+        accessibilityLabel={product.name ?? undefined}
+      />
     </View>
   );
 }
@@ -87,4 +128,5 @@ const styles = StyleSheet.create({
   hidden: { backgroundColor: Colors.productHidden },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16, gap: 16 },
   name: { flex: 1, fontSize: 16 },
+  changing: { marginRight: 8 },
 });

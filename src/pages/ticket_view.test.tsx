@@ -107,6 +107,7 @@ describe('TicketView', () => {
       () => mockScan.mockRejectedValue(new PlatformError('PERMISSION_NOT_GRANTED')),
       'カメラへのアクセス権限がありません',
     ],
+    ['a device without any camera', () => mockScan.mockRejectedValue(new PlatformError('NO_CAMERA')), 'カメラが見つかりません'],
     ['another scanner failure', () => mockScan.mockRejectedValue(new PlatformError('CAMERA_UNAVAILABLE')), 'エラーが発生しました'],
     [
       'a reply that is not JSON',

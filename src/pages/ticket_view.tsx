@@ -75,7 +75,9 @@ async function redeemScannedCode(): Promise<Ticket | null> {
 
 function failureText(error: unknown): string {
   if (error instanceof PlatformError) {
-    return error.code === PlatformError.PERMISSION_NOT_GRANTED ? 'カメラへのアクセス権限がありません' : 'エラーが発生しました';
+    if (error.code === PlatformError.PERMISSION_NOT_GRANTED) return 'カメラへのアクセス権限がありません';
+    if (error.code === PlatformError.NO_CAMERA) return 'カメラが見つかりません';
+    return 'エラーが発生しました';
   }
   if (error instanceof FormatError) return 'Failed to read (I used the back button before starting the scan).';
   return 'Unknown error : ' + (error instanceof Error ? error.message : String(error));

@@ -19,6 +19,47 @@ describe('reply decoding', () => {
     await expect(httpGet('http://svc.test/x')).resolves.toEqual({ status: 200, body: expected });
   });
 
+  describe('on a phone, whose TextDecoder reads UTF-8 only', () => {
+    const japanese = '{"name":"特選米","message":"受取済み・ｶﾅ"}';
+    const bytes = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((pair) => parseInt(pair, 16)));
+    // The same text as a Japanese service would send it.
+    const shiftJis = bytes('7b226e616d65223a2293c1914995c4222c226d657373616765223a228ef38ee68dcf82dd8145b6c5227d');
+    const eucJp = bytes('7b226e616d65223a22c6c3c1aacac6222c226d657373616765223a22bcf5bce8bad1a4dfa1a68eb68ec5227d');
+    const fullDecoder = global.TextDecoder;
+
+    // As Expo's own decoder on Android and iOS: any label but UTF-8 is refused.
+    class Utf8OnlyDecoder extends fullDecoder {
+      constructor(label = 'utf-8', options?: TextDecoderOptions) {
+        if (!['utf-8', 'utf8', 'unicode-1-1-utf-8'].includes(label.toLowerCase())) {
+          throw new RangeError(`unsupported encoding ${label}`);
+        }
+        super(label, options);
+      }
+    }
+    beforeEach(() => {
+      global.TextDecoder = Utf8OnlyDecoder as typeof TextDecoder;
+    });
+    afterEach(() => {
+      global.TextDecoder = fullDecoder;
+    });
+
+    it.each([
+      ['Shift_JIS', 'application/json; charset=Shift_JIS', shiftJis],
+      ['shift_jis in quotes', 'application/json; charset="shift_jis"', shiftJis],
+      ['EUC-JP', 'application/json;charset=EUC-JP', eucJp],
+    ])('decodes a reply in %s', async (_, contentType, body) => {
+      stubFetch(() => ({ body, contentType }));
+      expect((await httpGet('http://svc.test/x')).body).toBe(japanese);
+    });
+
+    it('still reads UTF-8 and Latin-1', async () => {
+      stubFetch(() => ({ body: new TextEncoder().encode(japanese), contentType: 'application/json; charset=utf-8' }));
+      expect((await httpGet('http://svc.test/x')).body).toBe(japanese);
+      stubFetch(() => ({ body: latin1Bytes, contentType: 'text/plain; charset=iso-8859-1' }));
+      expect((await httpGet('http://svc.test/x')).body).toBe('café');
+    });
+  });
+
   it('keeps Latin-1 bytes 0x80 to 0x9F as their own code points', async () => {
     stubFetch(() => ({ body: Uint8Array.from([0x80, 0x9f]), contentType: 'text/plain; charset=iso-8859-1' }));
     expect((await httpGet('http://svc.test/x')).body).toBe('\u0080\u009f');

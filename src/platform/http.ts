@@ -1,3 +1,4 @@
+import { decodeCharset } from './charset_decoder';
 import { FormatError } from './format_error';
 
 export type HttpReply = { status: number; body: string };
@@ -67,6 +68,8 @@ export function charsetOf(contentType: string | null): string | null {
 
 const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'cp819', 'ibm819', 'us-ascii']);
 
+const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
 /**
  * Decodes by the named charset. JSON's own encoding, UTF-8, serves when none is
  * named or the name is unknown here. Latin-1 is decoded as itself: the web's
@@ -74,15 +77,8 @@ const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1',
  */
 export function decodeText(bytes: Uint8Array, charset: string | null): string {
   if (charset !== null && LATIN1.has(charset)) return decodeLatin1(bytes);
-  return decoderFor(charset).decode(bytes);
-}
-
-function decoderFor(charset: string | null): TextDecoder {
-  try {
-    return new TextDecoder(charset ?? 'utf-8');
-  } catch {
-    return new TextDecoder('utf-8');
-  }
+  const named = charset === null || UTF8.has(charset) ? null : decodeCharset(bytes, charset);
+  return named ?? new TextDecoder('utf-8').decode(bytes);
 }
 
 function decodeLatin1(bytes: Uint8Array): string {

@@ -69,6 +69,8 @@ const screenOfRoute = Object.fromEntries(
 export type AppNavigation = {
   /** Replaces the current screen by a new instance of the named one (also when it is the same). */
   replace(route: RouteName): void;
+  /** Leaves every screen on the stack, a detail included, and shows the named one alone. */
+  startOver(route: RouteName): void;
   /** Puts a detail screen on top of the current one, handing it the very record; `key` names it in the address. */
   push(route: DetailRoute, record: object, key: string): void;
   goBack(): void;
@@ -84,6 +86,7 @@ export function useAppNavigation(): AppNavigation {
       // The stack router gives every replacing route a new key, so the
       // screen is mounted afresh even when it replaces itself.
       replace: (route) => navigation.dispatch(StackActions.replace(screenOfRoute[route])),
+      startOver: (route) => navigation.reset({ index: 0, routes: [{ name: screenOfRoute[route] }] }),
       push: (route, record, key) => navigation.dispatch(StackActions.push(route, { key, ref: handOver(record) })),
       goBack: () => navigation.goBack(),
       canGoBack: () => navigation.canGoBack(),

@@ -6,10 +6,13 @@ import { ScannerHost } from './scanner_host';
 
 const mockRequestPermission = jest.fn();
 const mockCameraView = jest.fn((_props: Record<string, unknown>) => null);
+const mockHasCamera = jest.fn(async () => true);
 
 jest.mock('expo-camera', () => ({
   Camera: { requestCameraPermissionsAsync: () => mockRequestPermission() },
-  CameraView: (props: Record<string, unknown>) => mockCameraView(props),
+  CameraView: Object.assign((props: Record<string, unknown>) => mockCameraView(props), {
+    isAvailableAsync: () => mockHasCamera(),
+  }),
 }));
 
 function cameraProps() {
@@ -77,6 +80,16 @@ describe('scan', () => {
     const error = await scan().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect((error as PlatformError).code).toBe('PERMISSION_NOT_GRANTED');
+    expect(mockCameraView).not.toHaveBeenCalled();
+  });
+
+  it('reports a device without any camera as NO_CAMERA, not as a refused permission', async () => {
+    mockRequestPermission.mockResolvedValue({ granted: false, status: 'denied' });
+    mockHasCamera.mockResolvedValueOnce(false);
+    render(<ScannerHost />);
+    const error = await scan().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe('NO_CAMERA');
     expect(mockCameraView).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,7 @@
 import { Camera } from 'expo-camera';
 import { createElement } from 'react';
 
+import { hasCamera } from './camera_presence';
 import { prepareDecoder } from './scanner_decoder';
 import { PlatformError } from './scanner_error';
 import { scannerSlot } from './scanner_slot';
@@ -12,8 +13,9 @@ const CANCELLED: ScanResult = { content: '', kind: 'cancelled', format: '' };
 
 // One scan: asks for the camera when needed, opens the full-screen camera view
 // in the mounted `ScannerHost` and gives the first code read, or a cancel.
-// A refused permission throws PlatformError "PERMISSION_NOT_GRANTED"; a
-// camera or decoder that cannot start throws a PlatformError of its own code.
+// A refused permission throws PlatformError "PERMISSION_NOT_GRANTED"; a device
+// without any camera "NO_CAMERA"; a camera or decoder that cannot start throws
+// a PlatformError of its own code.
 export async function scan(): Promise<ScanResult> {
   if (!scannerSlot.hasHost()) throw new Error('ScannerHost is not mounted');
   await askPermission();
@@ -23,7 +25,10 @@ export async function scan(): Promise<ScanResult> {
 
 async function askPermission(): Promise<void> {
   const { granted } = await platformStep('CAMERA_UNAVAILABLE', () => Camera.requestCameraPermissionsAsync());
-  if (!granted) throw new PlatformError(PlatformError.PERMISSION_NOT_GRANTED, 'camera permission not granted');
+  if (granted) return;
+  // Browsers refuse the permission when there is no camera to give it for.
+  if (!(await hasCamera())) throw new PlatformError(PlatformError.NO_CAMERA, 'no camera on this device');
+  throw new PlatformError(PlatformError.PERMISSION_NOT_GRANTED, 'camera permission not granted');
 }
 
 // Reports a failure of the camera library as a platform error.

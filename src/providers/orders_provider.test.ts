@@ -99,12 +99,12 @@ describe('OrdersNotifier paging', () => {
     expect(lists[0]).not.toBe(lists[1]);
   });
 
-  it('a 500 starts over silently at page 1 with more to load', async () => {
+  it('a 500 starts over silently at page 1 with more to load, and says it started over', async () => {
     serve(page(1), page(2), { status: 500, body: 'oops' });
     await notifier.fetchOrders('', 1);
     await notifier.fetchOrders('', 1);
     const before = notifier.orders;
-    await expect(notifier.fetchOrders('', 1)).resolves.toBeUndefined();
+    await expect(notifier.fetchOrders('', 1)).resolves.toBe('startedOver');
     expect([notifier.orders, notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[], 1, true, false]);
     expect(notifier.orders).not.toBe(before);
     expect(showToast).not.toHaveBeenCalled();
@@ -248,7 +248,7 @@ describe('overlapping refreshes', () => {
     await flush();
     const second = notifier.refreshOrders('new', 1);
     waiting[0].answer({ status: 200, body: 'not json' });
-    await expect(first).resolves.toBeUndefined();
+    await expect(first).resolves.toBe('loaded');
     await flush();
     waiting[1].answer(page(4));
     await second;

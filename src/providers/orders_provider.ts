@@ -2,7 +2,7 @@ import { useStore } from 'zustand';
 
 import { queryValue } from '../platform/http';
 import type { Order } from '../model/order';
-import { PagedList, donationPaging, type ListState } from './paged_list';
+import { PagedList, donationPaging, type ListState, type LoadOutcome } from './paged_list';
 
 /** The donation orders the two donation lists share. */
 export class OrdersNotifier extends PagedList<Order> {
@@ -10,11 +10,11 @@ export class OrdersNotifier extends PagedList<Order> {
     super(donationPaging);
   }
 
-  fetchOrders(query: string, received: number): Promise<void> {
+  fetchOrders(query: string, received: number): Promise<LoadOutcome> {
     return this.fetch(pathFor(query, received));
   }
 
-  refreshOrders(query: string, received: number): Promise<void> {
+  refreshOrders(query: string, received: number): Promise<LoadOutcome> {
     return this.refresh(pathFor(query, received));
   }
 }

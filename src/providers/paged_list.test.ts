@@ -38,8 +38,8 @@ function liveService(ids: number[], firstPage: number) {
 type Step = 'load' | { add: number[] } | { handOver: number } | { handOverKept: number };
 
 type Holder = {
-  refresh: () => Promise<void>;
-  fetch: () => Promise<void>;
+  refresh: () => Promise<unknown>;
+  fetch: () => Promise<unknown>;
   noteHandOver: () => void;
   ids: () => (number | null)[];
 };

@@ -4,10 +4,26 @@ import { EcOrder } from '../model/ec_order';
 import { asList, decodeJson } from '../model/json';
 import { Order } from '../model/order';
 import { callOwner, type OwnerReply } from '../model/owner_call';
-import { SESSION_EXPIRED } from '../model/session';
+import { SessionExpiredError } from '../model/session';
 import { holdsOrder, mergePage, type OrderIdentity } from './page_merge';
 
 export const LIST_FAILED = 'エラーが発生しました。';
+
+/** A page answered with a status the list does not accept. */
+export class ListStatusError extends Error {
+  override name = 'ListStatusError';
+
+  constructor(readonly status: number) {
+    super(LIST_FAILED);
+  }
+}
+
+/**
+ * How a load ended when it did not fail. 'startedOver': the service answered a status
+ * the list does not accept, and the list began again empty, which is no answer of an
+ * empty list.
+ */
+export type LoadOutcome = 'loaded' | 'startedOver';
 
 export type PagingRules<T> = {
   /** The page a refresh asks for first. */
@@ -62,8 +78,8 @@ export class PagedList<T extends OrderIdentity> {
   }
 
   /** Loads the next page, unless one is under way or the list has ended. */
-  fetch(pathFor: (page: number) => string): Promise<void> {
-    if (this.isFetching || !this.hasMore) return Promise.resolve();
+  fetch(pathFor: (page: number) => string): Promise<LoadOutcome> {
+    if (this.isFetching || !this.hasMore) return Promise.resolve('loaded');
     this.isFetching = true;
     const run = this.loadNext(pathFor, this.generation).finally(() => {
       this.isFetching = false;
@@ -76,15 +92,15 @@ export class PagedList<T extends OrderIdentity> {
   }
 
   /** Starts over at the first page; the watchers see the empty list at once. */
-  async refresh(pathFor: (page: number) => string): Promise<void> {
+  async refresh(pathFor: (page: number) => string): Promise<LoadOutcome> {
     const mine = ++this.generation;
     this.page = this.rules.firstPage;
     this.hasMore = true;
     this.handOvers = 0;
     this.publish([]);
     await this.settled;
-    if (mine !== this.generation) return; // a later refresh loads instead
-    await this.fetch(pathFor);
+    if (mine !== this.generation) return 'loaded'; // a later refresh loads instead
+    return this.fetch(pathFor);
   }
 
   /** An order was handed over in this app: it may have left the set the pages are counted in. */
@@ -102,15 +118,18 @@ export class PagedList<T extends OrderIdentity> {
     return this.items.length - before;
   }
 
-  private async loadNext(pathFor: (page: number) => string, generation: number): Promise<void> {
+  private async loadNext(pathFor: (page: number) => string, generation: number): Promise<LoadOutcome> {
     const handOvers = this.handOvers;
-    if (handOvers > 0 && !(await this.recoverSkipped(pathFor, generation))) return;
+    if (handOvers > 0) {
+      const endedEarly = await this.recoverSkipped(pathFor, generation);
+      if (endedEarly) return endedEarly;
+    }
     // A page of orders all held already (the set grew by a page or more) brings nothing to
     // scroll to, so the next one follows, at most as many as the list had pages.
     let repeats = this.page - this.rules.firstPage;
     for (;;) {
       const orders = await this.request(pathFor(this.page), generation);
-      if (orders === null) return;
+      if (!Array.isArray(orders)) return orders;
       if (orders.length === 0) {
         this.hasMore = false;
         break;
@@ -119,46 +138,48 @@ export class PagedList<T extends OrderIdentity> {
       if (this.merge(orders) > 0 || repeats-- <= 0) break;
     }
     this.handOvers -= handOvers;
+    return 'loaded';
   }
 
   /**
    * Each hand-over made here moved the orders after it up by one place, so up to that many
    * orders that were on the next page now lie on the pages before it. Asks again for those
    * pages, the nearest first, until one starts with an order the list holds; the merge keeps
-   * only the orders it lacks. False when the load was superseded or started over.
+   * only the orders it lacks. Null when done; else how the load ended early.
    */
-  private async recoverSkipped(pathFor: (page: number) => string, generation: number): Promise<boolean> {
+  private async recoverSkipped(pathFor: (page: number) => string, generation: number): Promise<LoadOutcome | null> {
     for (let page = this.page - 1; page >= this.rules.firstPage; page--) {
       const orders = await this.request(pathFor(page), generation);
-      if (orders === null) return false;
+      if (!Array.isArray(orders)) return orders;
       const reachedHeld = orders.length > 0 && holdsOrder(this.items, orders[0]);
       this.merge(orders);
       if (reachedHeld) break;
     }
-    return true;
+    return null;
   }
 
-  /** One page as records; null when a refresh came meanwhile or the list started over. */
-  private async request(path: string, generation: number): Promise<T[] | null> {
+  /**
+   * One page as records; otherwise how the load ended: 'loaded' when a refresh came
+   * meanwhile (its reply must not land), 'startedOver' when the list began again.
+   */
+  private async request(path: string, generation: number): Promise<T[] | LoadOutcome> {
     const current = () => generation === this.generation;
     const reply = await callOwner({ path, on401: 'expireQuietly' }).catch(
       (error: unknown): OwnerReply => ({ kind: 'unreachable', error }),
     );
-    if (!current()) return null; // a refresh came after this request: its reply must not land
+    if (!current()) return 'loaded'; // a refresh came after this request: its reply must not land
     if (reply.kind === 'unreachable') throw reply.error;
-    if (reply.kind === 'expired') throw new Error(SESSION_EXPIRED);
-    if (reply.status !== 200) {
-      this.onOtherStatus();
-      return null;
-    }
+    if (reply.kind === 'expired') throw new SessionExpiredError();
+    if (reply.status !== 200) return this.onOtherStatus(reply.status);
     return asList(decodeJson(reply.body)).map(this.rules.fromJson);
   }
 
-  private onOtherStatus(): void {
-    if (this.rules.otherStatus === 'fail') throw new Error(LIST_FAILED);
+  private onOtherStatus(status: number): LoadOutcome {
+    if (this.rules.otherStatus === 'fail') throw new ListStatusError(status);
     this.page = 1;
     this.hasMore = true;
     this.handOvers = 0;
     this.publish([]);
+    return 'startedOver';
   }
 }

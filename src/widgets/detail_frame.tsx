@@ -2,12 +2,17 @@ import { useContext, useMemo, type ReactNode } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Colors } from './colors';
+import type { FailureKind } from './failure_kind';
 import { MaterialIcons } from './icon';
+import { LoadFailure } from './load_failure';
 import { LoadingView } from './loading_view';
 
 type DetailFrameProps = {
   title: string;
   isLoading: boolean;
+  /** A failed load, told in place of the body. */
+  failure: FailureKind | null;
+  onRetry: () => void;
   onBack: () => void;
   children: ReactNode;
 };
@@ -16,7 +21,7 @@ type DetailFrameProps = {
  * The frame both detail screens share: a brand-green bar with the back arrow, the loading
  * indicator, or the scrolling body that a horizontal swipe closes.
  */
-export function DetailFrame({ title, isLoading, onBack, children }: DetailFrameProps) {
+export function DetailFrame({ title, isLoading, failure, onRetry, onBack, children }: DetailFrameProps) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const swipe = useMemo(
     () =>
@@ -48,6 +53,8 @@ export function DetailFrame({ title, isLoading, onBack, children }: DetailFrameP
       </View>
       {isLoading ? (
         <LoadingView />
+      ) : failure !== null ? (
+        <LoadFailure kind={failure} onRetry={onRetry} />
       ) : (
         <View style={styles.body} testID="detail-body" {...swipe.panHandlers}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">

@@ -10,6 +10,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useAppNavigation, type DetailRoute } from '../platform/navigation';
+import { ListStatusError, type LoadOutcome } from '../providers/paged_list';
+import { failureKindOf, type FailureKind } from './failure_kind';
+import { LoadFailure } from './load_failure';
 import { LoadingView } from './loading_view';
 import { OrderRow, type OrderRowLook } from './order_row';
 import { PullToRefresh } from './pull_to_refresh';
@@ -20,8 +23,8 @@ import { useSessionValues, type SessionValues } from './use_session_values';
 
 // The list holder calls of one screen, with that screen's own filter already applied.
 export type OrderListHolder = {
-  refresh: (query: string) => Promise<void>;
-  fetchMore: (query: string) => Promise<void>;
+  refresh: (query: string) => Promise<LoadOutcome>;
+  fetchMore: (query: string) => Promise<LoadOutcome>;
 };
 
 export type OrderListScreenProps<T> = {
@@ -49,6 +52,8 @@ function rowKey(order: object): string {
   return key;
 }
 
+type WhileShown = (change: () => void) => void;
+
 const LOAD_MORE_AT = 0.95;
 
 // The one order list screen behind Home, Sale and Ec: search, paging by scrolling, pull to refresh.
@@ -56,31 +61,51 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   const navigation = useAppNavigation();
   const { session, readSession } = useSessionValues();
   const [isLoading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<FailureKind | null>(null);
   const [redraws, setRedraws] = useState(0);
   const searchText = useRef('');
   const scrolled = useRef(0);
   const lastLoad = useRef(0);
+  const lastWork = useRef<() => Promise<LoadOutcome>>(() => holder.refresh(searchText.current));
 
-  // A failed load is not caught for the user: the indicator stays until a later load ends well.
-  // Only the latest load turns it off, so an older search that ends late does not flash its list.
-  const load = useCallback(async (work: () => Promise<void>) => {
-    const mine = ++lastLoad.current;
-    scrolled.current = 0;
-    setLoading(true);
-    try {
-      await work();
-    } catch {
-      return;
-    }
-    if (mine === lastLoad.current) setLoading(false);
-  }, []);
+  // Only the latest load ends the waiting, so an older search that ends late does not flash
+  // its list. A failed load says so in place of the list, also when the service answered a
+  // status the list does not accept and the list started over empty.
+  const load = useCallback(
+    async (whileShown: WhileShown, work: () => Promise<LoadOutcome>) => {
+      const mine = ++lastLoad.current;
+      lastWork.current = work;
+      scrolled.current = 0;
+      setFailure(null);
+      setLoading(true);
+      let outcome: FailureKind | null;
+      try {
+        outcome = (await work()) === 'startedOver' ? 'failed' : null;
+      } catch (error) {
+        if (error instanceof ListStatusError && error.status === 403) {
+          // Opened by its address by a member without the right: back to the member's first screen.
+          whileShown(() => navigation.replace('/home'));
+          return;
+        }
+        outcome = failureKindOf(error);
+      }
+      if (mine !== lastLoad.current) return;
+      whileShown(() => {
+        setFailure(outcome);
+        setLoading(false);
+      });
+    },
+    [navigation],
+  );
 
-  useOpeningLoad(() =>
-    load(async () => {
+  const whileShown = useOpeningLoad((shown) =>
+    load(shown, async () => {
       (await readSession())();
-      await holder.refresh('');
+      return holder.refresh('');
     }),
   );
+
+  const retry = useCallback(() => void load(whileShown, lastWork.current), [load, whileShown]);
 
   // Back from a detail: the hand-over written into a record shows without a request.
   useFocusEffect(useCallback(() => setRedraws((n) => n + 1), []));
@@ -88,14 +113,14 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   const searchValue = useCallback(
     (text: string) => {
       searchText.current = text;
-      void load(() => holder.refresh(text));
+      void load(whileShown, () => holder.refresh(text));
     },
-    [load, holder],
+    [load, holder, whileShown],
   );
 
   const pullToRefresh = useCallback(() => {
-    void load(() => holder.refresh(searchText.current));
-  }, [load, holder]);
+    void load(whileShown, () => holder.refresh(searchText.current));
+  }, [load, holder, whileShown]);
 
   const isAtTop = useCallback(() => scrolled.current <= 0, []);
 
@@ -105,11 +130,14 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
       scrolled.current = contentOffset.y;
       const maxExtent = contentSize.height - layoutMeasurement.height;
       if (maxExtent > 0 && contentOffset.y >= LOAD_MORE_AT * maxExtent) {
-        // Not waited for; a failed page changes nothing on screen.
-        holder.fetchMore(searchText.current).catch(() => undefined);
+        // Not waited for; a failed page changes nothing on screen, unless the list started over.
+        holder.fetchMore(searchText.current).then(
+          (outcome) => outcome === 'startedOver' && whileShown(() => setFailure('failed')),
+          () => undefined,
+        );
       }
     },
-    [holder],
+    [holder, whileShown],
   );
 
   // The detail gets the row's record itself; its address names the order by number.
@@ -127,6 +155,8 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
     >
       {isLoading ? (
         <LoadingView />
+      ) : failure !== null ? (
+        <LoadFailure kind={failure} onRetry={retry} />
       ) : orders.length === 0 ? (
         <View style={styles.empty}>
           <Text>データがありません。</Text>

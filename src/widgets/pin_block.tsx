@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-field';
 import { Colors } from './colors';
 
@@ -10,13 +10,15 @@ export type PinBlockProps = {
   heading: string;
   headingColor?: string;
   value: string;
+  /** A confirmation is under way: the field and the button wait for its answer. */
+  sending?: boolean;
   onChangeText: (code: string) => void;
   // Started by the fourth digit and by the button; neither waits for it.
   onSend: (code: string) => void;
 };
 
 // The store hand-over block of both detail screens: heading, four one-digit boxes and the confirm button.
-export function PinBlock({ handedOver, heading, headingColor, value, onChangeText, onSend }: PinBlockProps) {
+export function PinBlock({ handedOver, heading, headingColor, value, sending = false, onChangeText, onSend }: PinBlockProps) {
   const ref = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
 
   if (handedOver) {
@@ -34,6 +36,7 @@ export function PinBlock({ handedOver, heading, headingColor, value, onChangeTex
   }
 
   const change = (text: string) => {
+    if (sending) return;
     const code = text.replace(/\D/g, '').slice(0, CELL_COUNT);
     onChangeText(code);
     if (code.length === CELL_COUNT && code !== value) {
@@ -50,6 +53,7 @@ export function PinBlock({ handedOver, heading, headingColor, value, onChangeTex
         value={value}
         onChangeText={change}
         cellCount={CELL_COUNT}
+        editable={!sending}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         accessibilityLabel="確認コード"
@@ -65,14 +69,20 @@ export function PinBlock({ handedOver, heading, headingColor, value, onChangeTex
         )}
       />
       <Pressable
-        style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+        style={({ pressed }) => [styles.button, pressed ? styles.pressed : null, sending ? styles.sending : null]}
         accessibilityRole="button"
         accessibilityLabel="店舗受け取り確認"
+        accessibilityState={{ disabled: sending, busy: sending }}
+        disabled={sending}
         onPress={() => {
           if (value !== '') onSend(value);
         }}
       >
-        <Text style={styles.buttonText}>店舗受け取り確認</Text>
+        {sending ? (
+          <ActivityIndicator color={Colors.white} testID="hand-over-sending" accessibilityLabel="確認中" />
+        ) : (
+          <Text style={styles.buttonText}>店舗受け取り確認</Text>
+        )}
       </Pressable>
     </View>
   );
@@ -103,6 +113,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   pressed: { opacity: 0.8 },
+  sending: { opacity: 0.6 },
   done: { alignSelf: 'auto', marginVertical: 16, backgroundColor: '#E0E0E0' },
   doneText: { color: '#9E9E9E' },
   buttonText: { fontSize: 20, color: Colors.white },

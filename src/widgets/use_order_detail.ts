@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { HandOverResult } from '../model/hand_over';
 import { User } from '../model/user';
 import { useAppNavigation, useDetailRecord, type RouteName } from '../platform/navigation';
 import { showToast } from '../platform/toast';
+import { CONNECTION_TEXTS } from './connection_texts';
+import { failureKindOf, type FailureKind } from './failure_kind';
 import { useOpeningLoad } from './use_opening_load';
 
 type HandedOver = { number: string | null; receivedAt: string | null };
@@ -27,36 +29,62 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
   const { key, record } = useDetailRecord<T>();
   const number = record ? record.number : key;
   const [isLoading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<FailureKind | null>(null);
   const [detail, setDetail] = useState<T>();
   const [pinCode, setPinCode] = useState('');
+  const [sending, setSending] = useState(false);
+  // Set at once, before any redraw, so the fourth digit and a tap in the same moment send once.
+  const underWay = useRef(false);
   const [, setRedraws] = useState(0);
   // The very record of the tapped row, so the hand-over time written here tints that row.
   const order = record ?? detail;
-  useOpeningLoad(async () => {
+
+  const loadDetail = async (whileShown: (change: () => void) => void) => {
+    setFailure(null);
+    setLoading(true);
+    const token = await User.getToken();
+    try {
+      const loaded = await kind.getDetail(token, number);
+      whileShown(() => setDetail(loaded));
+    } catch (error) {
+      // getDetail has shown its toasts; the notice says what is left to do.
+      whileShown(() => setFailure(failureKindOf(error)));
+    }
+    whileShown(() => setLoading(false));
+  };
+
+  const whileShown = useOpeningLoad(async (shown) => {
     if (!record && key === '') {
       // An address that names no order: back to the list.
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.replace(kind.listRoute);
       return;
     }
-    setLoading(true);
-    const token = await User.getToken();
-    // getDetail shows its own toast; on failure the indicator stays until the user goes back.
-    setDetail(await kind.getDetail(token, number));
-    setLoading(false);
+    await loadDetail(shown);
   });
+  const retry = () => void loadDetail(whileShown).catch(() => undefined);
 
+  // One confirmation at a time; once handed over, nothing more is sent.
   const received = async (code: string) => {
-    if (!order) return;
-    const result = await kind.confirm(number, code);
-    if (result.kind === 'refused') showToast('失敗しました');
-    if (result.kind !== 'done') return;
-    kind.noteHandOver();
-    // The list record is shared with the list screen, which shows the new colour when drawn again.
-    for (const target of new Set([order, detail])) if (target) target.receivedAt = result.receivedAt;
-    setRedraws((n) => n + 1);
+    if (!order || underWay.current || detail?.receivedAt) return;
+    underWay.current = true;
+    setSending(true);
+    try {
+      const result = await kind.confirm(number, code);
+      if (result.kind === 'refused') showToast('失敗しました');
+      if (result.kind === 'unreachable') showToast(CONNECTION_TEXTS.unreachable);
+      if (result.kind === 'failed') showToast(CONNECTION_TEXTS.unreadable);
+      if (result.kind !== 'done') return;
+      kind.noteHandOver();
+      // The list record is shared with the list screen, which shows the new colour when drawn again.
+      for (const target of new Set([order, detail])) if (target) target.receivedAt = result.receivedAt;
+      whileShown(() => setRedraws((n) => n + 1));
+    } finally {
+      underWay.current = false;
+      whileShown(() => setSending(false));
+    }
   };
   const send = (code: string) => void received(code).catch(() => undefined);
 
-  return { order, detail, isLoading, pinCode, setPinCode, send, goBack: navigation.goBack };
+  return { order, detail, isLoading, failure, retry, pinCode, setPinCode, sending, send, goBack: navigation.goBack };
 }

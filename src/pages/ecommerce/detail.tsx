@@ -17,9 +17,13 @@ const ecommerce = {
 
 /** One e-commerce order with its lines and amounts, where its pick-up at the shop is confirmed. */
 export function Detail() {
-  const { order, detail, isLoading, pinCode, setPinCode, send, goBack } = useOrderDetail<EcOrder>(ecommerce);
+  const { order, detail, isLoading, failure, retry, pinCode, setPinCode, sending, send, goBack } = useOrderDetail<EcOrder>(ecommerce);
   return (
-    <DetailFrame title={`注文番号 ${order?.id ?? ''}`} isLoading={isLoading} onBack={goBack}>
+    <DetailFrame title={`注文番号 ${order?.id ?? ''}`} isLoading={isLoading}
+      failure={failure}
+      onRetry={retry}
+      onBack={goBack}
+    >
       <Text style={styles.heading}>購入内容</Text>
       {(detail?.ecOrderItems ?? []).map((item, index) => (
         <LineCard
@@ -44,6 +48,7 @@ export function Detail() {
         heading="確認コード入力"
         headingColor={Colors.red}
         value={pinCode}
+        sending={sending}
         onChangeText={setPinCode}
         onSend={send}
       />

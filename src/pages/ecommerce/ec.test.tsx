@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { loadConfiguration } from '../../model/access_point';
 import { resetUserForTests, User } from '../../model/user';
 import { credentials } from '../../platform/credentials';
@@ -105,6 +105,32 @@ describe('the e-commerce list', () => {
     renderApp();
     await listed();
     expect(StyleSheet.flatten(screen.getByLabelText('注文 8').props.style).backgroundColor).toBe(colour);
+  });
+
+  it('tells a 500 apart from an empty list, and 再読み込み loads again', async () => {
+    let reply = () => json({ message: 'down' }, 500);
+    stubFetch(() => reply());
+    renderApp();
+    expect(await screen.findByText('データを取得できませんでした')).toBeOnTheScreen();
+    expect(screen.queryByText('データがありません。')).toBeNull();
+    reply = () => json([ecOrder()]);
+    fireEvent.press(screen.getByLabelText('再読み込み'));
+    await listed();
+  });
+
+  it('sends a member without the e-commerce right, answered 403, to the first screen', async () => {
+    stubFetch(() => json({ message: 'この操作を行う権限がありません。' }, 403));
+    const First = () => <Text>first screen</Text>;
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Ec" component={Ec} />
+          <Stack.Screen name="Home" component={First} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('first screen')).toBeOnTheScreen();
+    expect(screen.queryByText('Eコマース注文一覧')).toBeNull();
   });
 });
 

@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SESSION_EXPIRED } from '../model/user';
+import { Colors } from './colors';
+import type { FailureKind } from './failure_kind';
+import { useSignOut } from './use_sign_out';
+
+export const LOAD_FAILED = 'データを取得できませんでした';
+
+type Props = {
+  kind: FailureKind;
+  /** Runs the same load again. */
+  onRetry: () => void;
+};
+
+/**
+ * Stands in place of a load that failed, so that a failure never looks like an empty
+ * list or a load still under way. An ended session leads to the sign-in screen.
+ */
+export function LoadFailure({ kind, onRetry }: Props) {
+  const ended = kind === 'sessionEnded';
+  return (
+    <View style={styles.centre} testID="load-failure">
+      <Text style={styles.text}>{ended ? SESSION_EXPIRED : LOAD_FAILED}</Text>
+      {ended ? <SignInButton /> : <NoticeButton label="再読み込み" onPress={onRetry} />}
+    </View>
+  );
+}
+
+// The stored values are cleared on the way, as signing out does.
+function SignInButton() {
+  return <NoticeButton label="ログイン画面へ" onPress={useSignOut()} />;
+}
+
+function NoticeButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { fontSize: 16, textAlign: 'center', color: '#212121' },
+  button: { backgroundColor: Colors.brand, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 24 },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: Colors.white, fontWeight: 'bold', fontSize: 16 },
+});
