@@ -1,40 +1,44 @@
 // Each of the eleven calls, answered by the stand-in with each kind of fault:
-// the screen that makes the call shows what its description says, raises no
-// uncaught error, and the app stays usable afterwards.
+// the screen that makes the call shows what its description says plus, for a
+// screen's load, the failure notice (never an endless spinner or a made-up empty
+// list), raises no uncaught error, and recovers once the stand-in answers well.
 import assert from 'node:assert/strict';
 import { openApp } from '../lib/app.mjs';
 import { FAULT_KINDS } from '../lib/matrix.mjs';
 import { test } from '../lib/runner.mjs';
-import { CALLS, startStandIn } from '../lib/stand_in.mjs';
+import { CALLS, NO_ANSWER_MS, startStandIn } from '../lib/stand_in.mjs';
 import {
   DEMO,
   FETCH_FAILED,
-  NO_DATA,
   SESSION_EXPIRED,
+  UNREACHABLE,
+  UNREADABLE,
   backgroundOf,
   choose,
+  failureNotice,
   goBack,
   loading,
   loginScreen,
   orderRows,
   pinDigits,
+  reload,
   signIn,
   storedData,
   typePin,
+  waitForFailureNotice,
   waitForLogin,
   waitForTitle,
   waitForToast,
 } from '../lib/ui.mjs';
 
-const UNREACHABLE = 'サーバーに接続できませんでした';
 const SCAN_FORMAT = 'Failed to read (I used the back button before starting the scan).';
 // How long a call that never answers is watched: long enough for any answer
 // the app could have made up, well short of the stand-in's 10 s.
 const WATCH_MS = 3000;
 // How long to wait for something that must not happen.
 const QUIET_MS = 1500;
-
-const SILENT = new Set(['not json', 'wrong types', 'empty', 'reset']);
+// How long a call that never answers may take to end: the stand-in drops it, then the app tells.
+const DROPPED_MS = NO_ANSWER_MS + 15_000;
 
 async function sessionCleared(page) {
   const { local } = await storedData(page);
@@ -55,11 +59,6 @@ async function assertNoToastBeyond(app, allowed = []) {
   assert.deepEqual(shown, [], 'no toast');
 }
 
-async function assertLoadingStays(app) {
-  await app.page.waitForTimeout(QUIET_MS);
-  assert.equal(await loading(app.page).count(), 1, 'the loading indicator stays on');
-}
-
 async function waitForFaulted(standIn) {
   const until = Date.now() + 20_000;
   while (standIn.faulted === 0) {
@@ -71,7 +70,10 @@ async function waitForFaulted(standIn) {
 /** Signs in again and shows that a data screen loads: the way back after a session was cleared. */
 async function signInAgain(app, member) {
   const { page } = app;
-  if (!(await loginScreen(page).button.isVisible())) {
+  if (await failureNotice(page).isVisible()) {
+    await failureNotice(page).getByRole('button', { name: 'ログイン画面へ', exact: true }).click();
+    await waitForLogin(page);
+  } else if (!(await loginScreen(page).button.isVisible())) {
     await choose(page, 'ログアウト');
     await waitForLogin(page);
   }
@@ -88,7 +90,8 @@ async function anotherScreenLoads(app) {
 }
 
 // What each call's screen must show, by fault kind. `reach` drives the app up
-// to the faulted call; `outcome` checks the result; `recover` shows the app usable.
+// to the faulted call; `outcome` checks the result; `recover` shows the app usable
+// once the stand-in answers well again.
 const DRIVERS = {
   'sign-in': {
     member: DEMO.staff,
@@ -103,12 +106,15 @@ const DRIVERS = {
     async outcome(app, kind) {
       const screen = loginScreen(app.page);
       if (kind === 'no answer') {
+        // The sign-in shows that it waits, and a second tap sends nothing more.
+        await app.page.getByTestId('signing-in').waitFor();
+        await screen.button.click();
         await app.page.waitForTimeout(WATCH_MS);
         assert.ok(await screen.button.isVisible(), 'still on the sign-in screen');
         assert.deepEqual(await app.toasts(), []);
-        return;
+        assert.equal(app.calls(/^\/api\/v1\/owner\/sign_in$/).length, 1, 'one sign-in request');
       }
-      await waitForToast(app.page, kind === '401' ? '認証に失敗しました（障害試験）' : UNREACHABLE);
+      await waitForToast(app.page, kind === '401' ? '認証に失敗しました（障害試験）' : UNREACHABLE, DROPPED_MS);
       assert.equal(await screen.password.inputValue(), '', 'the password is emptied');
       assert.equal(await screen.staffId.inputValue(), DEMO.staff.id, 'the staff ID stays');
       assert.ok(await screen.button.isVisible(), 'still on the sign-in screen');
@@ -119,101 +125,58 @@ const DRIVERS = {
     },
   },
 
-  'donation list': {
+  'donation list': loadDriver({
     member: DEMO.staff,
     async reach() {},
-    async outcome(app, kind) {
-      if (kind === '500 html') {
-        await app.page.getByText(NO_DATA, { exact: true }).waitFor();
-        await assertNoToastBeyond(app);
-        return;
-      }
-      await assertLoadingStays(app);
-      await assertNoToastBeyond(app);
-      if (kind === '401') await assertSessionCleared(app.page);
-    },
-  },
+    data: (app) => orderRows(app.page).first().waitFor(),
+  }),
 
-  'donation detail': {
+  'donation detail': detailDriver({ member: DEMO.staff, open: (app) => orderRows(app.page).first().click() }),
+
+  'donation hand-over': handOverDriver({
     member: DEMO.staff,
-    async reach(app) {
-      await orderRows(app.page).first().click();
-    },
-    async outcome(app, kind) {
-      if (kind === 'no answer') {
-        await app.page.waitForTimeout(WATCH_MS);
-        assert.equal(await loading(app.page).count(), 1, 'the loading indicator stays on');
-        assert.deepEqual(await app.toasts(), []);
-        return;
-      }
-      await waitForToast(app.page, FETCH_FAILED);
-      const expected = kind === '401' ? [SESSION_EXPIRED, FETCH_FAILED] : [FETCH_FAILED];
-      assert.deepEqual(await app.toasts(), expected);
-      await assertLoadingStays(app);
-      if (kind === '401') await assertSessionCleared(app.page);
-    },
-    async beforeRecover(app) {
-      await goBack(app.page);
-    },
-  },
+    call: 'donation hand-over',
+    open: (app) => orderRows(app.page).first().click(),
+  }),
 
-  'donation hand-over': handOverDriver({ member: DEMO.staff, open: (app) => orderRows(app.page).first().click() }),
-
-  'ec list': {
+  'ec list': loadDriver({
     member: DEMO.ec,
     async reach(app) {
       await choose(app.page, 'Eコマース');
       await waitForTitle(app.page, 'Eコマース注文一覧');
     },
-    async outcome(app, kind) {
-      await assertLoadingStays(app);
-      await assertNoToastBeyond(app);
-      if (kind === '401') await assertSessionCleared(app.page);
-    },
-  },
+    data: (app) => orderRows(app.page).first().waitFor(),
+  }),
 
-  'ec detail': {
+  'ec detail': detailDriver({
     member: DEMO.ec,
-    async reach(app) {
+    async open(app) {
       await choose(app.page, 'Eコマース');
       await orderRows(app.page).first().click();
     },
-    outcome: null, // same as the donation detail, set below
-    async beforeRecover(app) {
-      await goBack(app.page);
-    },
-  },
+  }),
 
   'ec hand-over': handOverDriver({
     member: DEMO.ec,
+    call: 'ec hand-over',
     open: async (app) => {
       await choose(app.page, 'Eコマース');
       await orderRows(app.page).first().click();
     },
   }),
 
-  'product list': {
+  'product list': loadDriver({
     member: DEMO.admin,
+    toastOn401: true,
     async reach(app) {
       await choose(app.page, '返礼品管理');
       await waitForTitle(app.page, '返礼品一覧');
     },
-    async outcome(app, kind) {
-      if (kind === 'no answer') {
-        await app.page.waitForTimeout(WATCH_MS);
-        assert.equal(await loading(app.page).count(), 1, 'the loading indicator stays on');
-        return;
-      }
-      await loading(app.page).waitFor({ state: 'detached' });
-      assert.equal(await app.page.getByRole('switch').count(), 0, 'an empty list');
-      if (kind === '401') {
-        await waitForToast(app.page, SESSION_EXPIRED);
-        await assertSessionCleared(app.page);
-      } else {
-        await assertNoToastBeyond(app);
-      }
+    data: (app) => app.page.getByRole('switch').first().waitFor(),
+    async shown(app) {
+      assert.equal(await app.page.getByRole('switch').count(), 0, 'no product is made up');
     },
-  },
+  }),
 
   'product switch': {
     member: DEMO.admin,
@@ -227,6 +190,14 @@ const DRIVERS = {
     },
     async outcome(app, kind, context) {
       const { toggle, before } = context;
+      const changes = () => app.calls(/^\/api\/v1\/owner\/products\/change\.json$/, 'POST').length;
+      if (kind === 'no answer') {
+        // The change shows that it is under way, and further taps on the product wait.
+        await app.page.getByTestId('product-changing').waitFor();
+        await toggle.click({ force: true });
+        await app.page.waitForTimeout(QUIET_MS);
+        assert.equal(changes(), 1, 'one change request');
+      }
       if (kind === '500 html' || kind === '401') {
         await waitForToast(app.page, '失敗しました');
         // A refused switch is one more failure, not a session end.
@@ -234,7 +205,7 @@ const DRIVERS = {
       } else {
         await assertNoToastBeyond(app);
       }
-      if (kind === 'no answer') await app.page.waitForTimeout(WATCH_MS - QUIET_MS);
+      if (kind === 'no answer') await app.page.getByTestId('product-changing').waitFor({ state: 'detached', timeout: DROPPED_MS });
       assert.equal(await toggle.isChecked(), before.checked, 'the switch has not moved');
       assert.equal(await backgroundOf(toggle), before.colour, 'the row keeps its colour');
     },
@@ -277,37 +248,101 @@ const DRIVERS = {
     },
   },
 
-  'analysis': {
+  'analysis': loadDriver({
     member: DEMO.admin,
+    toastOn401: true,
     async reach(app) {
       await app.goto('/dashboard');
       await waitForTitle(app.page, 'ダッシュボード');
     },
+    async data(app) {
+      await app.page.getByText('本日の寄附', { exact: true }).waitFor();
+      await app.page.getByText(/^[\d,]+件$/).waitFor();
+    },
+    async shown(app) {
+      // A failure is not shown as a day without donations.
+      assert.equal(await app.page.getByText('0件', { exact: true }).count(), 0, 'no made-up figures');
+    },
+    // The administrators' menu only signs out; signing in again loads the list.
+  }),
+};
+
+/**
+ * A screen's load: every fault ends in the failure notice (the session notice for
+ * 401, after the session toast where the screen's call shows one), never in an
+ * endless spinner or an empty list; 再読み込み loads the real data once the
+ * stand-in answers well. A call that gets no answer spins until the line is dropped.
+ */
+function loadDriver({ member, reach, data, shown = async () => {}, toastOn401 = false }) {
+  return {
+    member,
+    reach,
     async outcome(app, kind) {
       const { page } = app;
       if (kind === 'no answer') {
         await page.waitForTimeout(WATCH_MS);
-        assert.equal(await loading(page).count(), 1, 'the loading indicator stays on');
-        return;
+        assert.equal(await loading(page).count(), 1, 'the loading indicator stays on while the call waits');
       }
-      await page.getByText('0件', { exact: true }).waitFor();
-      await page.getByText('0円', { exact: true }).waitFor();
+      await waitForFailureNotice(page, { sessionEnded: kind === '401', timeout: DROPPED_MS });
+      await shown(app);
       if (kind === '401') {
-        await waitForToast(page, SESSION_EXPIRED);
         await assertSessionCleared(page);
+        assert.deepEqual(await app.toasts(), toastOn401 ? [SESSION_EXPIRED] : []);
       } else {
         await assertNoToastBeyond(app);
       }
     },
-    async recover(app) {
-      // The administrators' menu only signs out; signing in again loads the list.
-      await signInAgain(app, DEMO.admin);
+    async recover(app, kind) {
+      if (kind === '401') {
+        await toSignInFromNotice(app, member);
+        return;
+      }
+      await reload(app.page);
+      await data(app);
+      assert.equal(await failureNotice(app.page).count(), 0, 'the notice is gone');
     },
-  },
-};
-DRIVERS['ec detail'].outcome = DRIVERS['donation detail'].outcome;
+  };
+}
 
-function handOverDriver({ member, open }) {
+function detailDriver({ member, open }) {
+  return {
+    member,
+    reach: open,
+    async outcome(app, kind) {
+      const { page } = app;
+      if (kind === 'no answer') {
+        await page.waitForTimeout(WATCH_MS);
+        assert.equal(await loading(page).count(), 1, 'the loading indicator stays on while the call waits');
+        assert.deepEqual(await app.toasts(), []);
+      }
+      await waitForToast(page, FETCH_FAILED, DROPPED_MS);
+      const expected = kind === '401' ? [SESSION_EXPIRED, FETCH_FAILED] : [FETCH_FAILED];
+      assert.deepEqual(await app.toasts(), expected);
+      await waitForFailureNotice(page, { sessionEnded: kind === '401' });
+      if (kind === '401') await assertSessionCleared(page);
+    },
+    async recover(app, kind) {
+      if (kind === '401') {
+        await toSignInFromNotice(app, member);
+        return;
+      }
+      await reload(app.page);
+      await app.page.getByText('購入内容', { exact: true }).waitFor();
+      await app.page.getByRole('button', { name: '店舗受け取り確認', exact: true }).waitFor();
+    },
+  };
+}
+
+function handOverDriver({ member, call, open }) {
+  const toastOf = {
+    '500 html': '失敗しました',
+    '401': SESSION_EXPIRED,
+    'not json': UNREADABLE,
+    'wrong types': UNREADABLE,
+    'empty': UNREADABLE,
+    'reset': UNREACHABLE,
+    'no answer': UNREACHABLE,
+  };
   return {
     member,
     async reach(app) {
@@ -317,20 +352,37 @@ function handOverDriver({ member, open }) {
     },
     async outcome(app, kind) {
       const { page } = app;
-      if (kind === '500 html') await waitForToast(page, '失敗しました');
-      else if (kind === '401') await waitForToast(page, SESSION_EXPIRED);
-      else await assertNoToastBeyond(app);
-      if (kind === 'no answer') await page.waitForTimeout(WATCH_MS - QUIET_MS);
+      const button = page.getByRole('button', { name: '店舗受け取り確認', exact: true });
+      if (kind === 'no answer') {
+        // While the confirmation waits, the button waits too: a press sends nothing more.
+        await page.getByTestId('hand-over-sending').waitFor();
+        await button.click({ force: true });
+        await page.waitForTimeout(QUIET_MS);
+        assert.equal(app.calls(CALLS[call][1], 'POST').length, 1, 'one hand-over request');
+        assert.deepEqual(await app.toasts(), []);
+      }
+      await waitForToast(page, toastOf[kind], DROPPED_MS);
+      await page.getByTestId('hand-over-sending').waitFor({ state: 'detached' });
+      assert.deepEqual(await app.toasts(), [toastOf[kind]], 'one outcome');
       if (kind === '401') await assertSessionCleared(page);
-      if (kind === '500 html' || SILENT.has(kind)) await assertSessionKept(page);
+      else await assertSessionKept(page);
       assert.equal(await pinDigits(page), '0000', 'the digits stay');
       assert.equal(await page.getByText('受取済み', { exact: true }).count(), 0, 'not handed over');
-      assert.ok(await page.getByRole('button', { name: '店舗受け取り確認', exact: true }).isVisible());
+      assert.ok(await button.isVisible());
     },
     async beforeRecover(app) {
       await goBack(app.page);
     },
   };
+}
+
+/** From the session notice to the sign-in screen in one tap, then signed in again. */
+async function toSignInFromNotice(app, member) {
+  const { page } = app;
+  await failureNotice(page).getByRole('button', { name: 'ログイン画面へ', exact: true }).click();
+  await waitForLogin(page);
+  await signIn(app, member, { goto: false });
+  await orderRows(page).first().waitFor();
 }
 
 async function defaultRecover(app, kind, driver) {

@@ -118,3 +118,35 @@ test('all donations: handed-over rows are #ABEBC6 or #D5F5E3 by their ticket fla
   assert.deepEqual([...seen].sort(), ['#ABEBC6', '#D5F5E3', '#FFFFFF'], 'all three colours are on the first page');
   app.assertNoErrors();
 });
+
+test('slow line: the fourth digit and the button during one round trip send one hand-over and show one outcome', async (t) => {
+  const service = await ownService(t);
+  const [first] = await apiGet(service, DEMO.staff, '/api/v2/owner/orders.json?page=1&query=&received=1');
+  const { pin_code: right } = (await seededCodes(service, 'donation')).find((c) => c.id === first.id);
+
+  const app = await openApp(t, { targets: { 8787: service.url } });
+  const { page } = app;
+  await signIn(app, DEMO.staff);
+  await orderRow(page, first.id).click();
+  const button = page.getByRole('button', { name: '店舗受け取り確認', exact: true });
+  await button.waitFor();
+
+  // The line holds the confirmation until the test lets it through.
+  const HAND_OVER = /^\/api\/v1\/owner\/orders\/received$/;
+  const release = app.hold('POST', HAND_OVER);
+  await typePin(page, right);
+  await page.getByTestId('hand-over-sending').waitFor();
+  await button.click({ force: true });
+  await button.click({ force: true });
+  await app.shot('waiting for the confirmation');
+  assert.equal(app.calls(HAND_OVER, 'POST').length, 1, 'one request while the first is under way');
+
+  release();
+  await page.getByText('受取済み', { exact: true }).waitFor();
+  await page.getByTestId('hand-over-sending').waitFor({ state: 'detached' });
+  assert.equal(app.calls(HAND_OVER, 'POST').length, 1, 'still one request');
+  assert.equal(await button.count(), 0, 'only 受取済み is left');
+  assert.deepEqual(await app.toasts(), [], 'no other outcome is shown beside it');
+  await app.shot('handed over once');
+  app.assertNoErrors();
+});

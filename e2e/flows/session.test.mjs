@@ -6,11 +6,12 @@ import { test } from '../lib/runner.mjs';
 import {
   DEMO,
   choose,
-  loading,
+  failureNotice,
   loginScreen,
   orderRows,
   signIn,
   storedData,
+  waitForFailureNotice,
   waitForLogin,
   waitForTitle,
 } from '../lib/ui.mjs';
@@ -45,12 +46,11 @@ test('session expiry: a revoked session is cleared by the next list load, and th
   const before = app.calls(/^\/api\/v2\/owner\/orders\.json$/).length;
   await choose(page, '全ての寄附一覧');
   await waitForTitle(page, '全ての寄附一覧');
-  await loading(page).waitFor();
-  // The load was refused; its indicator stays and the stored session is gone.
-  await page.waitForTimeout(500);
+  // The load was refused: the screen says the session ended, and the stored session is gone.
+  await waitForFailureNotice(page, { sessionEnded: true });
   const refused = app.calls(/^\/api\/v2\/owner\/orders\.json$/).slice(before);
   assert.ok(refused.some((r) => r.status === 401), 'the list load was answered 401');
-  assert.equal(await loading(page).count(), 1, 'the loading indicator stays');
+  assert.deepEqual(await app.toasts(), [], 'the list shows no toast of its own');
   await app.shot('after the refused list load');
   const stored = await storedData(page);
   assert.deepEqual(sessionKeysIn(stored.local), [], `no session value is left (${JSON.stringify(stored.local)})`);
@@ -59,6 +59,34 @@ test('session expiry: a revoked session is cleared by the next list load, and th
   await page.reload();
   await waitForLogin(page);
   await app.shot('next launch');
+  app.assertNoErrors();
+});
+
+test('next morning: a session revoked overnight reaches the sign-in screen in one tap when the app is opened', async (t) => {
+  const service = await ownService(t);
+  const app = await openApp(t, { targets: { 8787: service.url } });
+  const { page } = app;
+  await signIn(app, DEMO.staff);
+  await orderRows(page).first().waitFor();
+
+  // Overnight the service ends every session; the app still holds its token.
+  const db = new Database(service.db);
+  t.defer(() => db.close());
+  assert.ok(db.prepare('DELETE FROM sessions').run().changes >= 1, 'the sign-in stored a session row');
+
+  // The app is opened again: the gate finds the token and shows the pending list.
+  await page.goto(page.url().split('/').slice(0, 3).join('/') + '/');
+  await waitForTitle(page, '受け渡し前寄附');
+  await waitForFailureNotice(page, { sessionEnded: true });
+  await app.shot('opened after the night');
+
+  await failureNotice(page).getByRole('button', { name: 'ログイン画面へ', exact: true }).click();
+  await waitForLogin(page);
+  const stored = await storedData(page);
+  assert.deepEqual(sessionKeysIn(stored.local), [], `no session value is left (${JSON.stringify(stored.local)})`);
+
+  await signIn(app, DEMO.staff, { goto: false });
+  await orderRows(page).first().waitFor();
   app.assertNoErrors();
 });
 

@@ -114,3 +114,33 @@ test('developer mode: ten taps turn the background green and the next sign-in re
   assert.ok(after.length >= 2 && after.every((r) => r.port === '8787'), 'back on the normal address after sign-out');
   app.assertNoErrors();
 });
+
+test('sign-in: Enter in the password field signs in', async (t) => {
+  const app = await openApp(t, { targets: { 8787: t.env.main.url } });
+  await app.goto('/');
+  await waitForLogin(app.page);
+  const screen = loginScreen(app.page);
+  await screen.staffId.fill(DEMO.staff.id);
+  await screen.password.fill(DEMO.staff.password);
+  await screen.password.press('Enter');
+  await waitForTitle(app.page, '受け渡し前寄附');
+  assert.equal(app.calls(/^\/api\/v1\/owner\/sign_in$/).length, 1);
+  app.assertNoErrors();
+});
+
+for (const [address, title] of [
+  ['/ec', 'Eコマース注文一覧'],
+  ['/product', '返礼品一覧'],
+]) {
+  test(`sign-in: a member without the right who opens ${address} by its address lands on the first screen`, async (t) => {
+    const app = await openApp(t, { targets: { 8787: t.env.main.url } });
+    await signIn(app, DEMO.staff);
+    await orderRows(app.page).first().waitFor();
+    await app.goto(address);
+    await waitForTitle(app.page, '受け渡し前寄附');
+    await orderRows(app.page).first().waitFor();
+    assert.equal(await app.page.getByRole('heading', { name: title, exact: true }).count(), 0);
+    assert.ok(app.calls(/^\/api\/v1\/owner\/(ec\/orders|products)\.json$/).some((r) => r.status === 403));
+    app.assertNoErrors();
+  });
+}

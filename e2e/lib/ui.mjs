@@ -1,4 +1,5 @@
 // What a member of staff does on the screens, by their labels, roles and texts.
+import assert from 'node:assert/strict';
 
 /** The demonstration staff of the reference service (its built-in defaults). */
 export const DEMO = {
@@ -190,4 +191,33 @@ export async function storedData(page) {
 /** The back arrow of the screen on top (a detail's, or an open search field's). */
 export async function goBack(page) {
   await page.getByRole('button', { name: '戻る', exact: true }).filter({ visible: true }).last().click();
+}
+
+export const LOAD_FAILED = 'データを取得できませんでした';
+export const UNREACHABLE = 'サーバーに接続できませんでした';
+export const UNREADABLE = 'サーバーの応答を読み取れませんでした';
+
+/** The notice a screen shows in place of a load that failed. */
+export function failureNotice(page) {
+  return page.getByTestId('load-failure');
+}
+
+/**
+ * Waits for the failure notice and checks what it says: `sessionEnded` tells the
+ * ended session with the way to the sign-in screen, else the failed load with 再読み込み.
+ */
+export async function waitForFailureNotice(page, { sessionEnded = false, timeout = WAIT } = {}) {
+  const notice = failureNotice(page);
+  await notice.waitFor({ timeout });
+  const text = sessionEnded ? SESSION_EXPIRED : LOAD_FAILED;
+  const button = sessionEnded ? 'ログイン画面へ' : '再読み込み';
+  await notice.getByText(text, { exact: true }).waitFor({ timeout });
+  await notice.getByRole('button', { name: button, exact: true }).waitFor({ timeout });
+  assert.equal(await loading(page).count(), 0, 'no loading indicator beside the notice');
+  assert.equal(await page.getByText(NO_DATA, { exact: true }).count(), 0, 'the failure is not shown as an empty list');
+}
+
+/** Presses the notice's 再読み込み. */
+export async function reload(page) {
+  await failureNotice(page).getByRole('button', { name: '再読み込み', exact: true }).click();
 }
