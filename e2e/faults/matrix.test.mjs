@@ -27,6 +27,7 @@ import {
   typePin,
   waitForFailureNotice,
   waitForLogin,
+  waitForStoredToken,
   waitForTitle,
   waitForToast,
 } from '../lib/ui.mjs';
@@ -252,6 +253,8 @@ const DRIVERS = {
     member: DEMO.admin,
     toastOn401: true,
     async reach(app) {
+      // The dashboard is opened by its address, so the session must have reached the store.
+      await waitForStoredToken(app.page);
       await app.goto('/dashboard');
       await waitForTitle(app.page, 'ダッシュボード');
     },

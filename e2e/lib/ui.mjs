@@ -221,3 +221,16 @@ export async function waitForFailureNotice(page, { sessionEnded = false, timeout
 export async function reload(page) {
   await failureNotice(page).getByRole('button', { name: '再読み込み', exact: true }).click();
 }
+
+/**
+ * Waits until the sealed token has reached IndexedDB. The store writes in the
+ * background, so a reload right after signing in could find no session yet.
+ */
+export async function waitForStoredToken(page, timeout = WAIT) {
+  const until = Date.now() + timeout;
+  const stored = async () => (await storedData(page)).databases.some((d) => d.entries.some(([key]) => key === 'token'));
+  while (!(await stored())) {
+    if (Date.now() > until) throw new Error('the token never reached the store');
+    await page.waitForTimeout(50);
+  }
+}
