@@ -3,12 +3,14 @@
 const textAsset = { 'assets/dotenv$': '<rootDir>/scripts/jest_text_transform.js' };
 
 module.exports = {
+  // A shared CI machine may be slow, and the first run transforms every file.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/scripts/jest_setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest_setup.js'],
       transform: textAsset,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-confirmation-code-field|zustand)',

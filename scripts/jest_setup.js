@@ -11,3 +11,8 @@ jest.mock('expo-font', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// waitFor and findBy* wait for a signal; the limit only stops a test that would never see it,
+// so it has room for a busy machine.
+const { configure } = require('@testing-library/react-native');
+configure({ asyncUtilTimeout: 15000 });

@@ -4,47 +4,27 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { loadConfiguration } from '../model/access_point';
-import { resetUserForTests, User } from '../model/user';
+import { resetUserForTests, SESSION_EXPIRED, User } from '../model/user';
 import { credentials } from '../platform/credentials';
-import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
+import { deferred, json, stubFetch, type FetchStub, type SentRequest, type StubReply } from '../platform/fetch_stub';
 import type { RootStackParamList } from '../platform/navigation';
 import { showToast } from '../platform/toast';
+import { BASE, donationDetailJson, donationJson, signInJson, type Json } from '../test_utils/fixtures';
+import { renderScreens } from '../test_utils/render_screens';
+import { resetApp } from '../test_utils/reset_app';
+import { settled } from '../test_utils/settled';
 import { Detail } from './detail';
 import { Home } from './home';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const HANDED_OVER_AT = '2024-05-02 12:34';
-
-type Json = Record<string, unknown>;
-
-function listOrder(fields: Json = {}): Json {
-  return {
-    id: 5,
-    purchase_at: '2024-05-01 10:00',
-    amount: 10000,
-    cost_amount: 3000,
-    received_at: '',
-    number: 'N-5',
-    is_used_tickets: 0,
-    ticket_status: '未使用',
-    order_items: [{ id: 1, image_url: `${BASE}/img/5.png` }],
-    ...fields,
-  };
-}
-
-function detailOrder(fields: Json = {}): Json {
-  return listOrder({
-    order_items: [
-      { id: 1, name: '特選米', amount: 3000, cost_amount: 1500, quantity: 2, image_url: `${BASE}/img/5.png` },
-      { id: 2, name: '地酒', amount: 5000, cost_amount: 2500, quantity: 1, image_url: `${BASE}/img/6.png` },
-    ],
-    ...fields,
-  });
-}
+const listOrder = (fields: Json = {}) => donationJson(5, fields);
+const detailOrder = (fields: Json = {}) => donationDetailJson(5, fields);
+// The detail reply's own id, which its title shows.
+const TITLE = '注文番号 50';
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type Service = {
   detail?: () => StubReply;
@@ -52,14 +32,14 @@ type Service = {
 };
 
 // The service for the list, the detail and the hand-over; every request is kept.
-function serve({ detail = () => json(detailOrder()), handOver = () => json({ received_at: HANDED_OVER_AT }) }: Service) {
+function serve({ detail = () => json(detailOrder()), handOver = () => json({ received_at: HANDED_OVER_AT }) }: Service): FetchStub {
   return stubFetch((request: SentRequest) => {
     const url = new URL(request.url);
     if (url.pathname === '/api/v2/owner/orders.json') return json(url.searchParams.get('page') === '1' ? [listOrder()] : []);
     if (url.pathname === '/api/v2/owner/orders/N-5.json') return detail();
     if (url.pathname === '/api/v1/owner/orders/received') return handOver(JSON.parse(request.body ?? '{}'));
     return json({ message: 'not here' }, 404);
-  }).requests;
+  });
 }
 
 const sent = (requests: SentRequest[], path: string) => requests.filter((r) => new URL(r.url).pathname === path);
@@ -69,16 +49,7 @@ const listRequests = (requests: SentRequest[]) => sent(requests, '/api/v2/owner/
 
 const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
 
-function renderApp() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="OrderDetail" component={Detail} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
+const renderApp = () => renderScreens({ Home, OrderDetail: Detail });
 
 // Home once its first page is shown.
 const listed = () => waitFor(() => expect(screen.getByLabelText('注文 5')).toBeOnTheScreen());
@@ -87,7 +58,7 @@ async function openDetail() {
   renderApp();
   await listed();
   fireEvent.press(screen.getByLabelText('注文 5'));
-  await waitFor(() => expect(screen.getByText('注文番号 5')).toBeOnTheScreen());
+  await waitFor(() => expect(screen.getByText(TITLE)).toBeOnTheScreen());
   await idle();
 }
 
@@ -95,18 +66,14 @@ const pinField = () => screen.getByLabelText('確認コード');
 const background = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  jest.mocked(showToast).mockClear();
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\nAPI_DOMMIN_DEV=http://dev.test\n`);
-  stubFetch(() => json({ token: 'tok-1', user: '田中', admin: 0, tavori: 0, ec: 0 }));
+  await resetApp();
+  stubFetch(() => json(signInJson()));
   await User.login('staff', 'pw');
 });
 
 describe('the donation detail', () => {
-  it('loads the tapped order with its token and shows its lines and figures', async () => {
-    const requests = serve({});
+  it('loads the tapped order with its token and shows the lines and figures of the detail reply', async () => {
+    const { requests } = serve({});
     await openDetail();
     const [get] = sent(requests, '/api/v2/owner/orders/N-5.json');
     expect(get.headers.Authorization).toBe('Basic tok-1');
@@ -116,35 +83,40 @@ describe('the donation detail', () => {
     expect(screen.getByText('2,500 × 1')).toBeOnTheScreen();
     expect(screen.getByText('商品代金 3,000円')).toBeOnTheScreen();
     expect(screen.getByText('寄附詳細')).toBeOnTheScreen();
+    expect(screen.getByText('50')).toBeOnTheScreen();
     expect(screen.getByText('2024-05-01 10:00')).toBeOnTheScreen();
     expect(screen.getByText('寄附確認コード入力')).toBeOnTheScreen();
   });
 
-  it('sends the hand-over on the fourth digit', async () => {
-    const requests = serve({});
+  it('sends the hand-over on the fourth digit, and not before', async () => {
+    const { requests } = serve({});
     await openDetail();
-    for (const typed of ['2', '24', '246']) fireEvent.changeText(pinField(), typed);
-    await act(() => new Promise((done) => setTimeout(done, 20)));
-    expect(handOvers(requests)).toEqual([]);
-    fireEvent.changeText(pinField(), '2468');
-    await waitFor(() => expect(handOvers(requests)).toEqual([{ number: 'N-5', pin_code: '2468' }]));
+    for (const typed of ['2', '24', '246', '2468']) fireEvent.changeText(pinField(), typed);
+    // Requests leave in the order they were started, so an earlier one would be listed first.
+    await waitFor(() => expect(handOvers(requests)).toHaveLength(1));
+    expect(handOvers(requests)).toEqual([{ number: 'N-5', pin_code: '2468' }]);
   });
 
   it.each([
     { typed: '12', bodies: [{ number: 'N-5', pin_code: '12' }] },
     { typed: '', bodies: [] },
   ])('the button after "$typed" sends $bodies.length hand-over(s)', async ({ typed, bodies }) => {
-    const requests = serve({ handOver: () => json({}, 422) });
+    const stub = serve({ handOver: () => json({}, 422) });
     await openDetail();
     if (typed) fireEvent.changeText(pinField(), typed);
     fireEvent.press(screen.getByLabelText('店舗受け取り確認'));
-    await act(() => new Promise((done) => setTimeout(done, 20)));
-    expect(handOvers(requests)).toEqual(bodies);
-    expect(jest.mocked(showToast).mock.calls).toEqual(bodies.length ? [['失敗しました']] : []);
+    // One hand-over at a time: the press's own ends with its toast before a full code is typed,
+    // which is sent for sure; whatever the press sent was started before it.
+    await waitFor(() => expect(jest.mocked(showToast).mock.calls).toHaveLength(bodies.length));
+    fireEvent.changeText(pinField(), '9876');
+    await waitFor(() => expect(handOvers(stub.requests)).toContainEqual({ number: 'N-5', pin_code: '9876' }));
+    await settled(stub);
+    expect(handOvers(stub.requests)).toEqual([...bodies, { number: 'N-5', pin_code: '9876' }]);
+    expect(jest.mocked(showToast).mock.calls).toEqual([...bodies, {}].map(() => ['失敗しました']));
   });
 
   it('turns 受取済み on a 200 with a time, and the list row is tinted on return without a request', async () => {
-    const requests = serve({});
+    const { requests } = serve({});
     await openDetail();
     fireEvent.changeText(pinField(), '1234');
     await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
@@ -165,6 +137,25 @@ describe('the donation detail', () => {
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('失敗しました'));
     expect(pinField().props.value).toBe('9999');
     expect(screen.getByLabelText('店舗受け取り確認')).toBeOnTheScreen();
+  });
+
+  it('shows only the session toast on a 401, and ends the session', async () => {
+    const stub = serve({ handOver: () => json({ message: 'expired' }, 401) });
+    await openDetail();
+    fireEvent.changeText(pinField(), '1234');
+    await waitFor(() => expect(handOvers(stub.requests)).toHaveLength(1));
+    await settled(stub);
+    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
+    expect(await User.getToken()).toBe('');
+  });
+
+  it('reads the token right before the hand-over, not when the screen opened', async () => {
+    const { requests } = serve({});
+    await openDetail();
+    await User.clear();
+    fireEvent.changeText(pinField(), '1234');
+    await waitFor(() => expect(sent(requests, '/api/v1/owner/orders/received')).toHaveLength(1));
+    expect(sent(requests, '/api/v1/owner/orders/received')[0].headers.Authorization).toBe('Basic ');
   });
 
   it.each([
@@ -188,7 +179,7 @@ describe('the donation detail', () => {
 
   it('sends one confirmation for the fourth digit and a tap during its round trip, and shows one outcome', async () => {
     const answer = deferred<StubReply>();
-    const requests = serve({ handOver: () => answer.promise as unknown as StubReply });
+    const { requests } = serve({ handOver: () => answer.promise as unknown as StubReply });
     await openDetail();
     fireEvent.changeText(pinField(), '1234');
     await waitFor(() => expect(screen.getByLabelText('店舗受け取り確認')).toBeDisabled());
@@ -203,11 +194,12 @@ describe('the donation detail', () => {
   });
 
   it('leaves the block in place after a 200 without a time', async () => {
-    serve({ handOver: () => json({ received_at: null }) });
+    const stub = serve({ handOver: () => json({ received_at: null }) });
     await openDetail();
     fireEvent.changeText(pinField(), '12');
     fireEvent.press(screen.getByLabelText('店舗受け取り確認'));
-    await act(() => new Promise((done) => setTimeout(done, 20)));
+    await waitFor(() => expect(handOvers(stub.requests)).toHaveLength(1));
+    await settled(stub);
     expect(screen.getByLabelText('店舗受け取り確認')).toBeOnTheScreen();
     expect(screen.queryByLabelText('受取済み')).toBeNull();
   });
@@ -272,7 +264,7 @@ describe('the donation detail', () => {
     ['opened by its address, it loads the order the address names and hands over into that record', 'N-5'],
     ['opened by an address that names no order, it goes back to the list', ''],
   ])('%s', async (_case, key) => {
-    const requests = serve({});
+    const { requests } = serve({});
     render(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -286,7 +278,7 @@ describe('the donation detail', () => {
       expect(screen.queryByText('購入内容')).toBeNull();
       return;
     }
-    await waitFor(() => expect(screen.getByText('注文番号 5')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText(TITLE)).toBeOnTheScreen());
     await idle();
     fireEvent.changeText(pinField(), '1234');
     await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());

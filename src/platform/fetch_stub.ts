@@ -27,8 +27,15 @@ export function unreachable(): never {
   throw new TypeError('Network request failed');
 }
 
-export function stubFetch(handler: StubHandler): { requests: SentRequest[] } {
+export type FetchStub = {
+  requests: SentRequest[];
+  /** How many requests have had their answer (or their failure) handed back. */
+  answered: () => number;
+};
+
+export function stubFetch(handler: StubHandler): FetchStub {
   const requests: SentRequest[] = [];
+  let answered = 0;
   const fake = async (url: string, init: RequestInit = {}) => {
     const request: SentRequest = {
       url,
@@ -37,10 +44,14 @@ export function stubFetch(handler: StubHandler): { requests: SentRequest[] } {
       body: typeof init.body === 'string' ? init.body : undefined,
     };
     requests.push(request);
-    return replyOf(await handler(request));
+    try {
+      return replyOf(await handler(request));
+    } finally {
+      answered += 1;
+    }
   };
   global.fetch = jest.fn(fake) as unknown as typeof fetch;
-  return { requests };
+  return { requests, answered: () => answered };
 }
 
 /** A reply that arrives when the test says so. */

@@ -35,3 +35,8 @@ export function ecOrdersProvider(): EcOrdersNotifier {
 export function useEcOrders(): EcOrder[] {
   return useStore(ecOrdersProvider().store, (state: ListState<EcOrder>) => state.items);
 }
+
+/** Tests only: the next use makes a new holder. */
+export function resetEcOrdersForTests(): void {
+  instance = null;
+}

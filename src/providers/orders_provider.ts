@@ -35,3 +35,8 @@ export function ordersProvider(): OrdersNotifier {
 export function useOrders(): Order[] {
   return useStore(ordersProvider().store, (state: ListState<Order>) => state.items);
 }
+
+/** Tests only: the next use makes a new holder. */
+export function resetOrdersForTests(): void {
+  instance = null;
+}

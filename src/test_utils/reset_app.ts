@@ -1,0 +1,41 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { loadConfiguration } from '../model/access_point';
+import { resetUserForTests } from '../model/user';
+import { credentials } from '../platform/credentials';
+import { showToast } from '../platform/toast';
+import { resetLoginStateForTests } from '../providers/auth_provider';
+import { resetEcOrdersForTests } from '../providers/ec_orders_provider';
+import { resetOrdersForTests } from '../providers/orders_provider';
+import { CONFIGURATION, type Staff } from './fixtures';
+
+type Stored = Partial<Staff> & { developMode?: boolean };
+
+/**
+ * Every module-level singleton back to a fresh start: the session copy, both stores,
+ * the sign-in state, both order lists, the configuration and the toast stand-in.
+ * `stored` is what a member of staff signed in before left in the stores.
+ */
+export async function resetApp({ configuration = CONFIGURATION, stored }: { configuration?: string; stored?: Stored } = {}) {
+  await resetUserForTests();
+  await AsyncStorage.clear();
+  // The stand-in of jest.mock('../platform/credentials') in the test file, or the real store.
+  await credentials.remove();
+  resetLoginStateForTests();
+  resetOrdersForTests();
+  resetEcOrdersForTests();
+  await loadConfiguration(async () => configuration);
+  if (jest.isMockFunction(showToast)) showToast.mockClear();
+  if (stored) await store(stored);
+}
+
+async function store({ token, user, admin, tavori, ec, developMode }: Stored) {
+  const values: [string, unknown][] = [
+    ['user', user],
+    ['isAdmin', admin],
+    ['isTavori', tavori],
+    ['isEc', ec],
+    ['developMode', developMode],
+  ];
+  await AsyncStorage.multiSet(values.filter(([, v]) => v !== undefined).map(([k, v]) => [k, JSON.stringify(v)]));
+  if (token !== undefined) await credentials.write(token);
+}
