@@ -9,7 +9,7 @@ import { credentials } from '../platform/credentials';
 import { deferred, json, stubFetch, type FetchStub, type SentRequest, type StubReply } from '../platform/fetch_stub';
 import type { RootStackParamList } from '../platform/navigation';
 import { showToast } from '../platform/toast';
-import { BASE, donationDetailJson, donationJson, signInJson, type Json } from '../test_utils/fixtures';
+import { donationDetailJson, donationJson, signInJson, type Json } from '../test_utils/fixtures';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { settled } from '../test_utils/settled';

@@ -8,35 +8,24 @@ import { resetUserForTests, User } from '../model/user';
 import { credentials } from '../platform/credentials';
 import { ordersProvider } from '../providers/orders_provider';
 import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
-import type { RootStackParamList } from '../platform/navigation';
+import { donationJson, donationsJson, signInJson, type Json } from '../test_utils/fixtures';
+import { pullToRefresh, scrollListTo } from '../test_utils/order_list';
+import { renderScreens } from '../test_utils/render_screens';
+import { resetApp } from '../test_utils/reset_app';
 import { Home } from './home';
 import { Sale } from './sale';
+import type { RootStackParamList } from '../platform/navigation';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
 const screens = { Home, Sale } as const;
 
-type OrderJson = Record<string, unknown>;
-
-function order(id: number, fields: OrderJson = {}): OrderJson {
-  return {
-    id,
-    purchase_at: `2024-05-01 10:${String(id % 60).padStart(2, '0')}`,
-    amount: 10000,
-    cost_amount: 3000,
-    received_at: '',
-    number: `N${id}`,
-    is_used_tickets: 0,
-    ticket_status: '未使用',
-    order_items: [{ id: 1, image_url: `${BASE}/img/${id}.png` }],
-    ...fields,
-  };
-}
-
-const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i));
+type OrderJson = Json;
+const order = donationJson;
+const orders = donationsJson;
 
 type ListQuery = { page: number; query: string; received: number };
 type ListReply = (q: ListQuery) => StubReply | Promise<StubReply>;
@@ -59,42 +48,21 @@ function serve(list: ListReply): ListQuery[] {
 }
 
 async function signIn() {
-  stubFetch(() => json({ token: 'tok-1', user: '田中', admin: 0, tavori: 0, ec: 1 }));
+  stubFetch(() => json(signInJson({ ec: 1 })));
   await User.login('staff', 'pw');
 }
 
+const renderScreen = (name: keyof typeof screens) => renderScreens({ [name]: screens[name] });
+
 // Opens a screen and waits until its opening load has been answered.
 async function open(name: keyof typeof screens, asked: ListQuery[]) {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={name} component={screens[name]} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScreen(name);
   await waitFor(() => expect(asked.length).toBeGreaterThan(0));
   await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
 }
 
-const list = () => screen.getByTestId('order-list');
-
-function scrollTo(fraction: number) {
-  const content = 2000;
-  const viewport = 800;
-  fireEvent.scroll(list(), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: fraction * (content - viewport) },
-      contentSize: { width: 390, height: content },
-      layoutMeasurement: { width: 390, height: viewport },
-    },
-  });
-}
-
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\nAPI_DOMMIN_DEV=http://dev.test\n`);
+  await resetApp();
   await signIn();
 });
 
@@ -105,13 +73,7 @@ describe('opening a donation list', () => {
   ] as const)('$name asks for page 1 with an empty query and received $received', async ({ name, received, title }) => {
     const reply = deferred<StubReply>();
     const asked = serve(() => reply.promise);
-    render(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={name} component={screens[name]} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    renderScreen(name);
     expect(screen.getByText(title)).toBeOnTheScreen();
     await waitFor(() => expect(asked).toEqual([{ page: 1, query: '', received }]));
     expect(screen.getByTestId('loading')).toBeOnTheScreen();
@@ -249,29 +211,48 @@ describe('searching', () => {
 });
 
 describe('loading more', () => {
-  it('asks for the next page at 95 % with the search text, and for nothing after an empty page', async () => {
-    const pages: Record<number, OrderJson[]> = { 1: orders(1, 20), 2: orders(21, 20) };
-    const asked = serve(({ page }) => json(pages[page] ?? []));
-    await open('Sale', asked);
-    const user = userEvent.setup();
-    await user.press(screen.getByLabelText('検索'));
-    await user.type(screen.getByLabelText('検索欄'), '5', { skipBlur: true });
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-    asked.length = 0;
+  it.each([
+    { name: 'Home', received: 1 },
+    { name: 'Sale', received: 0 },
+  ] as const)(
+    '$name asks for the next page at 95 % with the search text and received $received, and for nothing after an empty page',
+    async ({ name, received }) => {
+      const pages: Record<number, OrderJson[]> = { 1: orders(1, 20), 2: orders(21, 20) };
+      const asked = serve(({ page }) => json(pages[page] ?? []));
+      await open(name, asked);
+      const user = userEvent.setup();
+      await user.press(screen.getByLabelText('検索'));
+      await user.type(screen.getByLabelText('検索欄'), '5', { skipBlur: true });
+      await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+      asked.length = 0;
 
-    scrollTo(0.9);
-    expect(asked).toEqual([]);
-    scrollTo(0.95);
-    await waitFor(() => expect(asked).toEqual([{ page: 2, query: '5', received: 0 }]));
-    await waitFor(() => expect(ordersProvider().orders).toHaveLength(40));
+      scrollListTo(0.9);
+      expect(asked).toEqual([]);
+      scrollListTo(0.95);
+      await waitFor(() => expect(asked).toEqual([{ page: 2, query: '5', received }]));
+      await waitFor(() => expect(ordersProvider().orders).toHaveLength(40));
 
-    scrollTo(1);
+      scrollListTo(1);
+      await waitFor(() => expect(asked).toHaveLength(2));
+      expect(asked[1]).toEqual({ page: 3, query: '5', received });
+      // The empty page 3 has ended the list once its load is no longer under way.
+      await waitFor(() => expect(ordersProvider().isFetching).toBe(false));
+      expect(ordersProvider().hasMore).toBe(false);
+      scrollListTo(1);
+      // A refresh waits for any page under way, so a page asked for by the scroll would come first.
+      await pullToRefresh();
+      await waitFor(() => expect(asked).toHaveLength(3));
+      expect(asked[2]).toEqual({ page: 1, query: '5', received });
+    },
+  );
+
+  it('asks for no further page when the first page does not fill the screen', async () => {
+    const asked = serve(() => json(orders(1, 3)));
+    await open('Home', asked);
+    scrollListTo(1, { short: true });
+    await pullToRefresh();
     await waitFor(() => expect(asked).toHaveLength(2));
-    expect(asked[1]).toEqual({ page: 3, query: '5', received: 0 });
-    await act(() => new Promise((done) => setTimeout(done, 10)));
-    scrollTo(1);
-    await act(() => new Promise((done) => setTimeout(done, 10)));
-    expect(asked).toHaveLength(2);
+    expect(asked.map((q) => q.page)).toEqual([1, 1]);
   });
 
   it('pull to refresh reloads page 1 with the search text', async () => {
@@ -283,7 +264,7 @@ describe('loading more', () => {
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
     asked.length = 0;
 
-    await act(async () => list().props.refreshControl.props.onRefresh());
+    await pullToRefresh();
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
     expect(asked).toEqual([{ page: 1, query: '9', received: 1 }]);
   });

@@ -7,33 +7,23 @@ import { loadConfiguration } from '../../model/access_point';
 import { resetUserForTests, User } from '../../model/user';
 import { credentials } from '../../platform/credentials';
 import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../../platform/fetch_stub';
-import type { RootStackParamList } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
+import { ecOrdersProvider } from '../../providers/ec_orders_provider';
+import { BASE, ecOrderJson, signInJson, type Json } from '../../test_utils/fixtures';
+import { renderScreens } from '../../test_utils/render_screens';
+import { pullToRefresh, scrollListTo, search } from '../../test_utils/order_list';
+import { resetApp } from '../../test_utils/reset_app';
 import { Detail } from './detail';
 import { Ec } from './ec';
+import type { RootStackParamList } from '../../platform/navigation';
 
 jest.mock('../../platform/credentials');
 jest.mock('../../platform/toast');
 
-const BASE = 'http://svc.test';
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
 const HANDED_OVER_AT = '2024-06-01 09:15';
-
-type Json = Record<string, unknown>;
-
-function ecOrder(fields: Json = {}): Json {
-  return {
-    id: 8,
-    purchase_at: '2024-05-30 18:00',
-    total: 1500,
-    subtotal: 1800,
-    discount: 300,
-    received_at: '',
-    number: 'EC-8',
-    ec_order_items: [{ id: 1, name: 'ジャム', amount: 900, quantity: 2, image_url: `${BASE}/img/8.png` }],
-    ...fields,
-  };
-}
+const ecOrder = (fields: Json = {}) => ecOrderJson(8, fields);
 
 type Service = { detail?: () => StubReply | Promise<StubReply>; handOver?: () => StubReply };
 
@@ -51,16 +41,7 @@ const sent = (requests: SentRequest[], path: string) => requests.filter((r) => n
 const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
 const pinField = () => screen.getByLabelText('確認コード');
 
-function renderApp() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Ec" component={Ec} />
-        <Stack.Screen name="EcOrderDetail" component={Detail} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
+const renderApp = () => renderScreens({ Ec, EcOrderDetail: Detail });
 
 // The list once its first page is shown.
 const listed = () => waitFor(() => expect(screen.getByLabelText('注文 8')).toBeOnTheScreen());
@@ -74,12 +55,8 @@ async function openDetail() {
 }
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  jest.mocked(showToast).mockClear();
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\nAPI_DOMMIN_DEV=http://dev.test\n`);
-  stubFetch(() => json({ token: 'tok-9', user: '鈴木', admin: 0, tavori: 0, ec: 1 }));
+  await resetApp();
+  stubFetch(() => json(signInJson({ token: 'tok-9', user: '鈴木', ec: 1 })));
   await User.login('ec', 'pw');
 });
 
@@ -131,6 +108,61 @@ describe('the e-commerce list', () => {
     );
     expect(await screen.findByText('first screen')).toBeOnTheScreen();
     expect(screen.queryByText('Eコマース注文一覧')).toBeNull();
+  });
+});
+
+describe('searching the e-commerce list', () => {
+  type Asked = { page: number; query: string };
+
+  // Pages of 20 orders, counted from 0 as the service does; every list request is kept.
+  function serveList(pageCount: number): Asked[] {
+    const asked: Asked[] = [];
+    stubFetch((request: SentRequest) => {
+      const url = new URL(request.url);
+      if (url.pathname !== '/api/v1/owner/ec/orders.json') return json({ message: 'not here' }, 404);
+      const page = Number(url.searchParams.get('page'));
+      asked.push({ page, query: url.searchParams.get('query') ?? '<none>' });
+      const ids = page < pageCount ? Array.from({ length: 20 }, (_, i) => page * 20 + i + 1) : [];
+      return json(ids.map((id) => ecOrderJson(id)));
+    });
+    return asked;
+  }
+
+  async function openList(asked: Asked[]) {
+    renderApp();
+    await waitFor(() => expect(asked).toHaveLength(1));
+    await idle();
+  }
+
+  it('asks for page 0 of the typed text', async () => {
+    const asked = serveList(1);
+    await openList(asked);
+    await search('ジャ');
+    expect(asked).toEqual([
+      { page: 0, query: '' },
+      { page: 0, query: 'ジ' },
+      { page: 0, query: 'ジャ' },
+    ]);
+  });
+
+  it('loads the next page with the search text', async () => {
+    const asked = serveList(2);
+    await openList(asked);
+    await search('7');
+    asked.length = 0;
+    scrollListTo(1);
+    await waitFor(() => expect(asked).toEqual([{ page: 1, query: '7' }]));
+    await waitFor(() => expect(ecOrdersProvider().orders).toHaveLength(40));
+  });
+
+  it('pull to refresh reloads page 0 with the search text', async () => {
+    const asked = serveList(1);
+    await openList(asked);
+    await search('7');
+    asked.length = 0;
+    await pullToRefresh();
+    await idle();
+    expect(asked).toEqual([{ page: 0, query: '7' }]);
   });
 });
 
