@@ -1,23 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { credentials } from '../platform/credentials';
 import { json, stubFetch, unreachable } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
 import { loadConfiguration } from './access_point';
+import { BASE } from '../test_utils/fixtures';
+import { resetApp } from '../test_utils/reset_app';
 import { Analysis } from './analysis';
 import { SESSION_EXPIRED, User, resetUserForTests } from './user';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  jest.mocked(showToast).mockClear();
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+  await resetApp();
 });
 
 describe('Analysis.getTask', () => {
@@ -43,6 +38,11 @@ describe('Analysis.getTask', () => {
     stubFetch(reply);
     expect(await Analysis.getTask('tok')).toEqual(Analysis.zero());
     expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([201, 404, 500])('reads the figures of a %i reply whose body is readable', async (status) => {
+    stubFetch(() => json({ data: { count: 3, donation: 4000 } }, status));
+    expect(await Analysis.getTask('tok')).toMatchObject({ count: 3, donation: 4000 });
   });
 
   it('on 401 ends the session with its toast and gives the zero figures', async () => {

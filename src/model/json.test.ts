@@ -52,6 +52,12 @@ describe('readInt', () => {
     expect(() => readInt(obj(text), 'n')).toThrow(JsonTypeError);
   });
 
+  // A record may be made from an object that was never a JSON text.
+  it.each([1500.5, -0.25, Number.NaN, Infinity, 2 ** 53])('refuses the already parsed number %d', (n) => {
+    expect(() => readInt({ n }, 'n')).toThrow(JsonTypeError);
+    expect(() => requireInt({ n }, 'n')).toThrow(JsonTypeError);
+  });
+
   it('requireInt refuses null and a missing member', () => {
     expect(requireInt(obj('{"n":3}'), 'n')).toBe(3);
     expect(() => requireInt(obj('{"n":null}'), 'n')).toThrow(JsonTypeError);

@@ -43,6 +43,7 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (value instanceof JsonNonInteger) return `the number ${value.text}`;
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) return `the number ${value}`;
   return `a ${typeof value}`;
 }
 
@@ -73,7 +74,8 @@ function wrongType(key: string, wanted: string, value: unknown): JsonTypeError {
 export function readInt(obj: JsonObject, key: string): number | null {
   const value = member(obj, key);
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw wrongType(key, 'an integer', value);
+  // decodeJson never gives such a number; an object built otherwise may.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongType(key, 'an integer', value);
   return value;
 }
 

@@ -88,6 +88,7 @@ describe('Order.fromJson', () => {
     ['an amount with a decimal point', JSON.stringify(element()).replace('"amount":10000,', '"amount":10000.0,')],
     ['a price with a decimal point', JSON.stringify(element()).replace('"cost_amount":3000,', '"cost_amount":3000.0,')],
     ['"cost_amount" as a text', element({ cost_amount: '3000' })],
+    ['a parsed "cost_amount" with a fraction', element({ cost_amount: 1500.5 })],
     ['"id" as a boolean', element({ id: true })],
     ['"number" as a number', element({ number: 12 })],
     ['"purchase_at" as a number', element({ purchase_at: 20240501 })],

@@ -1,26 +1,17 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { credentials } from '../platform/credentials';
 import { json, stubFetch, unreachable } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
-import { loadConfiguration } from './access_point';
+import { BASE } from '../test_utils/fixtures';
+import { resetApp } from '../test_utils/reset_app';
 import { Product } from './product';
-import { SESSION_EXPIRED, User, resetUserForTests } from './user';
+import { SESSION_EXPIRED, User } from './user';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
 const rice = { id: 3, name: '米', administrative_no: 'A-3', image_url: 'http://img.test/3.png', is_disp: true };
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  jest.mocked(showToast).mockClear();
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
-  await credentials.write('kept');
-  await resetUserForTests();
+  await resetApp({ stored: { token: 'kept' } });
 });
 
 describe('Product.getTask', () => {
@@ -45,6 +36,12 @@ describe('Product.getTask', () => {
   ])('gives an empty list for %s, without a toast', async (_, reply) => {
     stubFetch(reply);
     expect(await Product.getTask('tok')).toEqual([]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([201, 404, 500])('reads the products of a %i reply whose body is a readable list', async (status) => {
+    stubFetch(() => json([rice], status));
+    expect((await Product.getTask('tok')).map((p) => [p.id, p.name])).toEqual([[3, '米']]);
     expect(showToast).not.toHaveBeenCalled();
   });
 

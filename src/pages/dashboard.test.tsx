@@ -3,25 +3,21 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { loadConfiguration } from '../model/access_point';
-import { User, resetUserForTests } from '../model/user';
-import { credentials } from '../platform/credentials';
+import { User } from '../model/user';
 import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
 import type { RootStackParamList } from '../platform/navigation';
+import { BASE } from '../test_utils/fixtures';
+import { resetApp } from '../test_utils/reset_app';
+import { settled } from '../test_utils/settled';
 import { Dashboard } from './dashboard';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
 const figures = (count: unknown, donation: unknown) => json({ data: { count, donation } });
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('user', JSON.stringify('管理者'));
-  await credentials.write('tok-open');
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+  await resetApp({ stored: { user: '管理者', token: 'tok-open' } });
 });
 
 describe('Dashboard', () => {

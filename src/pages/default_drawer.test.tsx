@@ -1,16 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { resetUserForTests, User } from '../model/user';
 import { credentials } from '../platform/credentials';
 import type { RootStackParamList } from '../platform/navigation';
 import { Scaffold } from '../widgets/scaffold';
+import { json, stubFetch } from '../platform/fetch_stub';
+import { renderScreens } from '../test_utils/render_screens';
+import { resetApp } from '../test_utils/reset_app';
 import { DefaultDrawer } from './default_drawer';
+import { Ec } from './ecommerce/ec';
+import { Home } from './home';
+import { Products } from './products';
+import { Sale } from './sale';
+import { TicketView } from './ticket_view';
 
 jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ALL_ITEMS = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'Eコマース', 'ログアウト'];
@@ -119,5 +128,29 @@ describe('DefaultDrawer', () => {
     expect(screen.queryByText('Home body')).toBeNull();
     expect(await User.developerMode()).toBe(false);
     expect(await User.isLogin()).toBe(false);
+  });
+});
+
+describe('the menu of each working screen', () => {
+  const working = { Home, Sale, Ec, Products, TicketView };
+  const ADMIN_ONLY = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'ログアウト'];
+  const EC_ONLY = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'Eコマース', 'ログアウト'];
+
+  // Each flag on its own, so a screen that passes one for the other is caught.
+  it.each(
+    (Object.keys(working) as (keyof typeof working)[]).flatMap((name) => [
+      { name, admin: 1, ec: 0, items: ADMIN_ONLY },
+      { name, admin: 0, ec: 1, items: EC_ONLY },
+    ]),
+  )('$name with isAdmin $admin and isEc $ec shows the stored name and $items.3', async ({ name, admin, ec, items }) => {
+    await resetApp({ stored: { user: '佐藤', token: 'tok', admin, ec } });
+    stubFetch(() => json([]));
+    renderScreens({ [name]: working[name] });
+    // The menu shows what the screen's opening load read from the stores.
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await waitFor(() => expect(screen.getByLabelText('メニュー')).toBeOnTheScreen());
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    await waitFor(() => expect(screen.getByText('佐藤')).toBeOnTheScreen());
+    expect(itemTexts()).toEqual(items);
   });
 });

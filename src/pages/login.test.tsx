@@ -6,6 +6,7 @@ import { resetUserForTests, User } from '../model/user';
 import { credentials } from '../platform/credentials';
 import { deferred, json, stubFetch, unreachable, type StubHandler, type StubReply } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
+import { resetApp } from '../test_utils/reset_app';
 import { Login } from './login';
 
 jest.mock('../platform/credentials');
@@ -25,21 +26,23 @@ const tapLogo = (times: number) => {
 };
 const settle = () => act(async () => {});
 
-async function signInWith(handler: StubHandler, email = 'staff', password = 'secret') {
+// Waits until the attempt has ended, unless its answer is held back by the test.
+async function signInWith(handler: StubHandler, email = 'staff', password = 'secret', untilEnded = true) {
   const stub = stubFetch(handler);
   fireEvent.changeText(field('スタッフID'), email);
   fireEvent.changeText(field('パスワード'), password);
+  // Every attempt ends in a toast or in leaving the screen.
+  const ends = () => toasts().length + mockNavigation.replace.mock.calls.length;
+  const before = ends();
   fireEvent.press(screen.getByLabelText('ログイン'));
-  await settle();
+  if (untilEnded) await waitFor(() => expect(ends()).toBe(before + 1));
+  else await waitFor(() => expect(stub.requests).toHaveLength(1));
   return stub;
 }
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  await loadConfiguration(async () => CONFIGURATION);
+  await resetApp({ configuration: CONFIGURATION });
 });
 
 describe('the logo', () => {
@@ -153,14 +156,14 @@ describe('signing in', () => {
   it('sends one sign-in however often ログイン is tapped while it waits, and shows that it waits', async () => {
     const answer = deferred<StubReply>();
     render(<Login />);
-    const { requests } = await signInWith(() => answer.promise);
+    const { requests } = await signInWith(() => answer.promise, 'staff', 'secret', false);
     expect(screen.getByTestId('signing-in')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('ログイン'));
     fireEvent(field('パスワード'), 'submitEditing');
     await settle();
     await act(async () => answer.resolve(json({ message: REFUSAL }, 401)));
+    await waitFor(() => expect(toasts()).toEqual([REFUSAL]));
     expect(requests).toHaveLength(1);
-    expect(toasts()).toEqual([REFUSAL]);
     expect(screen.queryByTestId('signing-in')).toBeNull();
 
     const again = stubFetch(() => json({ message: REFUSAL }, 401));

@@ -10,22 +10,19 @@ import { credentials } from '../platform/credentials';
 import { deferred, json, stubFetch, unreachable, type SentRequest, type StubReply } from '../platform/fetch_stub';
 import type { RootStackParamList } from '../platform/navigation';
 import { showToast } from '../platform/toast';
+import { BASE, productJson } from '../test_utils/fixtures';
+import { renderScreens } from '../test_utils/render_screens';
+import { resetApp } from '../test_utils/reset_app';
+import { settled } from '../test_utils/settled';
 import { Products } from './products';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
 const LIST = `${BASE}/api/v1/owner/products.json`;
 const CHANGE = `${BASE}/api/v1/owner/products/change.json`;
 
-const product = (id: number, name: string, isDisp: boolean, imageUrl = `http://img.test/${id}.png`) => ({
-  id,
-  name,
-  administrative_no: `A-${id}`,
-  image_url: imageUrl,
-  is_disp: isDisp,
-});
+const product = productJson;
 const shelf = [product(1, '米', true), product(2, '梨', false)];
 
 /** The list from `shelf`; each change answered by `change`. */
@@ -39,19 +36,11 @@ const background = (name: string) => StyleSheet.flatten(rowOf(name).props.style)
 const switchOf = (name: string) => screen.getByRole('switch', { name });
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await AsyncStorage.multiSet([
-    ['user', JSON.stringify('管理者')],
-    ['isAdmin', '1'],
-  ]);
-  await credentials.write('tok-1');
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
-  jest.mocked(showToast).mockClear();
+  await resetApp({ stored: { user: '管理者', admin: 1, token: 'tok-1' } });
 });
 
 async function openScreen() {
-  render(<Products />);
+  renderScreens({ Products });
   await screen.findByText('米');
 }
 
@@ -117,10 +106,11 @@ describe('Products', () => {
   });
 
   it('keeps the row when a 200 answer carries an empty "image_url"', async () => {
-    service(() => json(product(1, '米', false, '')));
+    const stub = service(() => json(product(1, '米', false, '')));
     await openScreen();
     fireEvent(switchOf('米'), 'valueChange', false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(stub.requests).toHaveLength(2));
+    await settled(stub);
     expect(switchOf('米').props.value).toBe(true);
     expect(showToast).not.toHaveBeenCalled();
   });
@@ -137,7 +127,7 @@ describe('Products', () => {
 
   it('shows an empty body for an empty list', async () => {
     stubFetch(() => json([]));
-    render(<Products />);
+    renderScreens({ Products });
     await waitFor(() => expect(global.fetch).toHaveBeenCalled());
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
     expect(screen.queryAllByTestId('product-row')).toHaveLength(0);

@@ -1,13 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { loadConfiguration } from '../model/access_point';
-import { SESSION_EXPIRED, User, resetUserForTests } from '../model/user';
-import { credentials } from '../platform/credentials';
+import { SESSION_EXPIRED, User } from '../model/user';
 import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
 import type { ScanResult } from '../platform/scanner';
 import { PlatformError } from '../platform/scanner_error';
 import { showToast } from '../platform/toast';
+import { BASE, ticketJson } from '../test_utils/fixtures';
+import { renderScreens } from '../test_utils/render_screens';
+import { resetApp } from '../test_utils/reset_app';
+import { afterOpeningLoad } from '../test_utils/settled';
 import { TicketView } from './ticket_view';
 
 jest.mock('../platform/credentials');
@@ -16,28 +17,20 @@ jest.mock('../platform/toast');
 const mockScan = jest.fn<Promise<ScanResult>, []>();
 jest.mock('../platform/scanner_loader', () => ({ loadScanner: async () => ({ scan: () => mockScan() }) }));
 
-const BASE = 'http://svc.test';
 const WAITING = 'QRコードを読み取ってください';
 const read = (content: string): ScanResult => ({ content, kind: 'read', format: 'qr' });
-const ham = { id: 7, name: '特製ハム', price: 12800, used_at_disp: '2024/05/01 10:00' };
+const ham = ticketJson();
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await AsyncStorage.multiSet([
-    ['user', JSON.stringify('田中')],
-    ['isAdmin', '0'],
-    ['isEc', '0'],
-  ]);
-  await credentials.write('tok-1');
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
-  jest.mocked(showToast).mockClear();
+  await resetApp({ stored: { user: '田中', admin: 0, ec: 0, token: 'tok-1' } });
   mockScan.mockReset().mockResolvedValue(read('uuid-1'));
 });
 
 async function openScreen() {
-  render(<TicketView />);
-  expect(await screen.findByText(WAITING)).toBeTruthy();
+  renderScreens({ TicketView });
+  // A scan started during the opening load would see its indicator turned off by it.
+  await afterOpeningLoad();
+  expect(screen.getByText(WAITING)).toBeTruthy();
 }
 
 async function pressScan() {
@@ -90,6 +83,14 @@ describe('TicketView', () => {
     expect(await User.getToken()).toBe('');
     expect(await User.getUser()).toBe('');
     expect(screen.getByText(WAITING)).toBeTruthy();
+  });
+
+  it('reads the token right before the request, after the scan', async () => {
+    const { requests } = stubFetch(() => json(ham));
+    await openScreen();
+    await User.clear();
+    await pressScan();
+    expect(requests.map((r) => r.headers.Authorization)).toEqual(['Basic ']);
   });
 
   it('sends the request of a cancelled scan too, with the text the scanner gave', async () => {

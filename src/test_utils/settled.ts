@@ -12,3 +12,12 @@ export async function settled(stub: { requests: SentRequest[]; answered: () => n
   await act(() => new Promise((done) => setImmediate(done)));
   await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
 }
+
+/**
+ * Lets the opening load of the screens just drawn run to its end. It starts on a timer
+ * right after the first frame; a timer set now runs after it, and only once the load's
+ * promise steps (stores and stand-ins, no network) are all done.
+ */
+export function afterOpeningLoad() {
+  return act(() => new Promise((done) => setTimeout(done, 0)));
+}

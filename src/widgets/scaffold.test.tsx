@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
 import { Scaffold } from './scaffold';
-
 
 const drawer = <Text>menu content</Text>;
 
@@ -13,6 +12,10 @@ function renderScaffold(extra: Partial<React.ComponentProps<typeof Scaffold>> = 
   );
 }
 
+// The menu slides; fake timers run the slide to its end at once.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('Scaffold', () => {
   it('shows the title and body, and the menu only after the menu button', () => {
     renderScaffold();
@@ -23,15 +26,17 @@ describe('Scaffold', () => {
     expect(screen.getByText('menu content')).toBeOnTheScreen();
   });
 
-  it('closes the menu on a tap outside it', async () => {
+  it('closes the menu on a tap outside it, once its slide has ended', () => {
     renderScaffold();
     fireEvent.press(screen.getByLabelText('メニュー'));
     // Screen readers keep to the open menu; a finger may still tap beside it.
     fireEvent.press(screen.getByLabelText('メニューを閉じる', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.queryByText('menu content')).toBeNull());
+    expect(screen.getByText('menu content')).toBeOnTheScreen();
+    act(() => jest.runAllTimers());
+    expect(screen.queryByText('menu content')).toBeNull();
   });
 
-  it('closes the menu on the system back action, which it consumes, and then lets go of it', async () => {
+  it('closes the menu on the system back action, which it consumes, and then lets go of it', () => {
     const listen = jest.spyOn(BackHandler, 'addEventListener');
     const remove = jest.fn();
     listen.mockImplementation(() => ({ remove }));
@@ -45,7 +50,8 @@ describe('Scaffold', () => {
       consumed = onBack();
     });
     expect(consumed).toBe(true);
-    await waitFor(() => expect(screen.queryByText('menu content')).toBeNull());
+    act(() => jest.runAllTimers());
+    expect(screen.queryByText('menu content')).toBeNull();
     expect(remove).toHaveBeenCalled();
     listen.mockRestore();
   });
