@@ -1,18 +1,17 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { credentials } from '../platform/credentials';
 import { json, stubFetch, unreachable } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
 import { ConfigNotLoadedError, loadConfiguration } from './access_point';
 import { EcOrder } from './ec_order';
 import { EcOrderItem } from './ec_order_item';
 import { decodeJson } from './json';
-import { SESSION_EXPIRED, User, resetUserForTests } from './user';
+import { SESSION_EXPIRED, User } from './user';
+import { resetApp } from '../test_utils/reset_app';
+import { BASE } from '../test_utils/fixtures';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
 
 const element = (changes: Record<string, unknown> = {}) => ({
   id: 7,
@@ -33,11 +32,7 @@ const element = (changes: Record<string, unknown> = {}) => ({
 const text = (key: string, written: string) => JSON.stringify(element({ [key]: '@@' })).replace('"@@"', written);
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  jest.mocked(showToast).mockClear();
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+  await resetApp();
 });
 
 describe('EcOrder.fromJson and getDetail read the same shape', () => {

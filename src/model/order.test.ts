@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { credentials } from '../platform/credentials';
 import { json, stubFetch, unreachable } from '../platform/fetch_stub';
@@ -8,11 +7,12 @@ import { decodeJson } from './json';
 import { Order } from './order';
 import { OrderItem } from './order_item';
 import { SESSION_EXPIRED, User, resetUserForTests } from './user';
+import { resetApp } from '../test_utils/reset_app';
+import { BASE } from '../test_utils/fixtures';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
 
 const element = (changes: Record<string, unknown> = {}) => ({
   id: 12,
@@ -34,11 +34,7 @@ const without = (key: string) => {
 };
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  jest.mocked(showToast).mockClear();
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+  await resetApp();
 });
 
 describe('Order.fromJson', () => {

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { credentials } from '../platform/credentials';
 import { json, stubFetch, unreachable } from '../platform/fetch_stub';
@@ -7,19 +6,16 @@ import { loadConfiguration } from './access_point';
 import { FormatError, JsonTypeError } from './json';
 import { Ticket } from './ticket';
 import { SESSION_EXPIRED, User, resetUserForTests } from './user';
+import { resetApp } from '../test_utils/reset_app';
+import { BASE } from '../test_utils/fixtures';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
 const redeemed = { id: 5, name: '入場券', price: 12800, used_at_disp: '2024/05/01 12:00' };
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  jest.mocked(showToast).mockClear();
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+  await resetApp();
 });
 
 describe('Ticket.redeem', () => {

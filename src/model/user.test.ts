@@ -5,11 +5,12 @@ import { json, stubFetch, unreachable } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
 import { loadConfiguration } from './access_point';
 import { SESSION_EXPIRED, User, resetUserForTests } from './user';
+import { resetApp } from '../test_utils/reset_app';
+import { BASE } from '../test_utils/fixtures';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
 const welcome = { token: 'tok-1', user: '田中', admin: 1, tavori: 0, ec: 1 };
 
 async function storedPreferences(): Promise<Record<string, string>> {
@@ -23,11 +24,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  jest.mocked(showToast).mockClear();
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\nAPI_DOMMIN_DEV=http://dev.test\n`);
+  await resetApp();
 });
 
 describe('User.login', () => {

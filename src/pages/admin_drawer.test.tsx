@@ -1,17 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { resetUserForTests, User } from '../model/user';
+import { User } from '../model/user';
 import { credentials } from '../platform/credentials';
-import type { RootStackParamList } from '../platform/navigation';
 import { Scaffold } from '../widgets/scaffold';
+import { renderScreens } from '../test_utils/render_screens';
+import { resetApp } from '../test_utils/reset_app';
 import { AdminDrawer } from './admin_drawer';
 
 jest.mock('../platform/credentials');
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Dashboard() {
   return (
@@ -24,22 +20,13 @@ function Dashboard() {
 const Login = () => <Text>Login body</Text>;
 
 async function openDashboardMenu() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Dashboard" component={Dashboard} />
-        <Stack.Screen name="Login" component={Login} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScreens({ Dashboard, Login });
   await act(async () => {});
   fireEvent.press(screen.getByLabelText('メニュー'));
 }
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
+  await resetApp();
 });
 
 describe('AdminDrawer', () => {

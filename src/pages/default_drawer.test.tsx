@@ -1,10 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { resetUserForTests, User } from '../model/user';
+import { User } from '../model/user';
 import { credentials } from '../platform/credentials';
 import type { RootStackParamList } from '../platform/navigation';
 import { Scaffold } from '../widgets/scaffold';
@@ -21,7 +18,6 @@ import { TicketView } from './ticket_view';
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const ALL_ITEMS = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'Eコマース', 'ログアウト'];
 
 // The items in the order they are drawn.
@@ -48,15 +44,7 @@ function screenWith(name: keyof RootStackParamList, drawer: React.ReactElement) 
 // A real navigator, so replacing is what the app does.
 function renderApp(first: keyof RootStackParamList, drawer: React.ReactElement) {
   const names: (keyof RootStackParamList)[] = ['Home', 'Sale', 'TicketView', 'Products', 'Ec', 'Login', 'Dashboard'];
-  render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-        {names.map((name) => (
-          <Stack.Screen key={name} name={name} component={screenWith(name, drawer)} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScreens(Object.fromEntries(names.map((name) => [name, screenWith(name, drawer)])), { initialRouteName: first });
 }
 
 async function openMenu() {
@@ -66,9 +54,7 @@ async function openMenu() {
 
 beforeEach(async () => {
   mounts = {};
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
+  await resetApp();
 });
 
 describe('DefaultDrawer', () => {

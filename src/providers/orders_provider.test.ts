@@ -4,14 +4,14 @@ import { act, renderHook } from '@testing-library/react-native';
 import { credentials } from '../platform/credentials';
 import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
-import { loadConfiguration } from '../model/access_point';
 import { SESSION_EXPIRED, User, resetUserForTests } from '../model/user';
 import { OrdersNotifier, ordersProvider, useOrders } from './orders_provider';
+import { resetApp } from '../test_utils/reset_app';
+import { BASE } from '../test_utils/fixtures';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const BASE = 'http://svc.test';
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -34,11 +34,7 @@ function serve(...replies: StubReply[]) {
 let notifier: OrdersNotifier;
 
 beforeEach(async () => {
-  await resetUserForTests();
-  await AsyncStorage.clear();
-  await credentials.remove();
-  jest.mocked(showToast).mockClear();
-  await loadConfiguration(async () => `API_DOMMIN=${BASE}\n`);
+  await resetApp();
   notifier = new OrdersNotifier();
 });
 
