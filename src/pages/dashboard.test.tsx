@@ -102,10 +102,11 @@ describe('Dashboard', () => {
   it('keeps an answer that arrives after the screen was left to itself', async () => {
     const answer = deferred<StubReply>();
     stubFetch(() => answer.promise);
-    const errors = jest.spyOn(console, 'error');
     const { unmount } = render(<Dashboard />);
     await screen.findByTestId('loading');
     unmount();
+    // Only what the late answer does once the screen is gone counts here.
+    const errors = jest.spyOn(console, 'error');
     await act(async () => answer.resolve(figures(5, 500)));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();

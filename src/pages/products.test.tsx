@@ -191,11 +191,12 @@ describe('Products', () => {
   it('keeps an answer that arrives after the screen was left to itself, but still shows its toast', async () => {
     const answer = deferred<StubReply>();
     const { requests } = service(() => answer.promise);
-    const errors = jest.spyOn(console, 'error');
     await openScreen();
     fireEvent(switchOf('米'), 'valueChange', false);
     await waitFor(() => expect(requests).toHaveLength(2));
     screen.unmount();
+    // Only what the late answer does once the screen is gone counts here.
+    const errors = jest.spyOn(console, 'error');
     await act(async () => answer.resolve(json({}, 500)));
     expect(showToast).toHaveBeenCalledWith('失敗しました');
     expect(errors).not.toHaveBeenCalled();

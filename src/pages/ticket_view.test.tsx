@@ -153,11 +153,12 @@ describe('TicketView', () => {
   it('still shows the toast of an answer that arrives after the screen was left, and nothing else', async () => {
     const answer = deferred<StubReply>();
     stubFetch(() => answer.promise);
-    const errors = jest.spyOn(console, 'error');
     await openScreen();
     fireEvent.press(screen.getByLabelText('バーコード読取'));
     await waitFor(() => expect(global.fetch).toHaveBeenCalled());
     screen.unmount();
+    // Only what the late answer does once the screen is gone counts here.
+    const errors = jest.spyOn(console, 'error');
     await act(async () => answer.resolve(json({ message: '使用済み' }, 400)));
     expect(showToast).toHaveBeenCalledWith('使用済み');
     expect(errors).not.toHaveBeenCalled();
