@@ -1,12 +1,13 @@
+import { spawnSync } from 'node:child_process';
+
 import { DEMO_LOGINS, testClient } from './test_client';
 import { startTestService, type TestService } from './test_support';
-
-jest.setTimeout(30_000);
 
 // 45 donations make pages of 20, 20 and 5; the seed always holds 48 e-commerce orders.
 const DONATIONS = 45;
 const EC_ORDERS = 48;
-const LOCK_WINDOW_MS = 2400;
+// Long enough that no run is slower; the test moves the failures back in time instead of waiting.
+const LOCK_WINDOW_MS = 10 * 60 * 1000;
 
 let service: TestService;
 let api: ReturnType<typeof testClient>;
@@ -314,7 +315,6 @@ describe('code lockout', () => {
     const k = KINDS[kind];
     const [order, other] = [await freshOrder(kind), await freshOrder(kind)];
     const wrong = String((Number(order.pin_code) + 1) % 10000).padStart(4, '0');
-    const started = Date.now();
     for (let i = 0; i < 5; i++) {
       expect((await api.postJson(k.received, { number: order.number, pin_code: wrong }, token)).status).toBe(422);
     }
@@ -322,12 +322,14 @@ describe('code lockout', () => {
     expect(locked.status).toBe(429);
     expect(locked.json.message).toMatch(JAPANESE);
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(Date.now() - started).toBeLessThan(LOCK_WINDOW_MS);
 
     const otherReply = await api.postJson(k.received, { number: other.number, pin_code: other.pin_code }, token);
     expect(otherReply.status).toBe(200);
 
-    await new Promise((resolve) => setTimeout(resolve, started + LOCK_WINDOW_MS + 200 - Date.now()));
+    // The window passes: every recorded failure is moved back by its length, from another process.
+    const script = "const D = require('better-sqlite3'); new D(process.argv[1]).prepare('UPDATE pin_failures SET at = at - ?').run(Number(process.argv[2]));";
+    const run = spawnSync(process.execPath, ['-e', script, service.dbFile, String(LOCK_WINDOW_MS)], { encoding: 'utf8' });
+    expect(run.stderr).toBe('');
     const unlocked = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
     expect(unlocked.status).toBe(200);
   });

@@ -5,8 +5,6 @@ import path from 'node:path';
 import { DEMO_LOGINS, testClient } from './test_client';
 import { startTestService, type TestService } from './test_support';
 
-jest.setTimeout(30_000);
-
 let service: TestService;
 let api: ReturnType<typeof testClient>;
 
@@ -103,19 +101,32 @@ describe('authorization', () => {
 });
 
 describe('session expiry', () => {
+  // Runs SQL on the service's database file from another process, as an operator would.
+  function sql(dbFile: string, statement: string): unknown {
+    const script = "const D = require('better-sqlite3'); const s = new D(process.argv[1]).prepare(process.argv[2]);" +
+      'console.log(JSON.stringify(s.reader ? s.all() : s.run().changes));';
+    const run = spawnSync(process.execPath, ['-e', script, dbFile, statement], { encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    return JSON.parse(run.stdout);
+  }
+
   it('accepts a token until its session expires, then answers 401', async () => {
-    const shortLived = await startTestService({ env: { SESSION_HOURS: String(1.5 / 3600) } });
+    const hours = 2;
+    const own = await startTestService({ env: { SESSION_HOURS: String(hours) } });
     try {
-      const client = testClient(shortLived.url);
-      const signedInAt = Date.now();
+      const client = testClient(own.url);
       const token = await client.signIn(DEMO_LOGINS.staff);
       expect((await client.get('/api/v1/owner/analysis.json', token)).status).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, signedInAt + 1700 - Date.now()));
+      // The session lasts the configured time from its sign-in.
+      const [session] = sql(own.dbFile, 'SELECT created_at, expires_at FROM sessions') as { created_at: number; expires_at: number }[];
+      expect(session.expires_at - session.created_at).toBe(hours * 60 * 60 * 1000);
+      // Its end is brought to the present instead of waited for, so no test waits on the clock.
+      expect(sql(own.dbFile, `UPDATE sessions SET expires_at = ${Date.now()}`)).toBe(1);
       expect((await client.get('/api/v1/owner/analysis.json', token)).status).toBe(401);
       const fresh = await client.signIn(DEMO_LOGINS.staff);
       expect((await client.get('/api/v1/owner/analysis.json', fresh)).status).toBe(200);
     } finally {
-      await shortLived.close();
+      await own.close();
     }
   });
 });

@@ -6,7 +6,6 @@ import path from 'node:path';
 import { DEMO_LOGINS, testClient } from './test_client';
 import { startTestService, type TestService } from './test_support';
 
-jest.setTimeout(30_000);
 
 let service: TestService;
 let api: ReturnType<typeof testClient>;

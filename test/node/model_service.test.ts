@@ -38,7 +38,6 @@ jest.mock('../../src/platform/credentials', () => {
 });
 jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
 
-jest.setTimeout(30_000);
 
 const DONATIONS = 45;
 const EC_ORDERS = 48;
