@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { loadConfiguration } from '../../model/access_point';
-import { resetUserForTests, User } from '../../model/user';
+import { resetUserForTests, SESSION_EXPIRED, User } from '../../model/user';
 import { credentials } from '../../platform/credentials';
 import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../../platform/fetch_stub';
 import { showToast } from '../../platform/toast';
@@ -208,6 +208,18 @@ describe('the e-commerce detail', () => {
     await userEvent.setup().type(pinField(), '1111', { skipBlur: true });
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('失敗しました'));
     expect(pinField().props.value).toBe('1111');
+  });
+
+  it('shows only the session toast on a 401, and ends the session', async () => {
+    const requests = serve({ handOver: () => json({ message: 'expired' }, 401) });
+    await openDetail();
+    fireEvent.changeText(pinField(), '4321');
+    await waitFor(() => expect(sent(requests, '/api/v1/owner/ec/orders/received')).toHaveLength(1));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(SESSION_EXPIRED));
+    // What the screen does after the session toast is promise steps, all done before the next turn.
+    await act(() => new Promise((done) => setImmediate(done)));
+    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
+    expect(await User.getToken()).toBe('');
   });
 
   it('sends the number and code, turns 受取済み and tints the row on return without a request', async () => {
