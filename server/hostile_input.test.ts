@@ -3,7 +3,6 @@ import net from 'node:net';
 import { DEMO_LOGINS, testClient, type Reply } from './test_client';
 import { startTestService, type TestService } from './test_support';
 
-jest.setTimeout(60_000);
 
 const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
 

@@ -4,8 +4,6 @@ import net from 'node:net';
 import { DEMO_LOGINS, testClient } from './test_client';
 import { startTestService, type TestService } from './test_support';
 
-jest.setTimeout(30_000);
-
 const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
 
 /** A raw connection to the service; resolves what the service sent once it closed the socket. */
@@ -18,6 +16,18 @@ function rawSocket(url: string) {
   const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
   const connected = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
   return { socket, closed, connected };
+}
+
+/** The status of a GET, asked again while the service still drops the connection; at most 100 tries. */
+async function statusOnceServed(url: string): Promise<number> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return (await fetch(url)).status;
+    } catch (error) {
+      if (tries >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
 }
 
 describe('slow clients', () => {
@@ -53,7 +63,8 @@ describe('slow clients', () => {
     expect(dropped).toBe('');
     for (const h of held) h.socket.destroy();
     await Promise.all(held.map((h) => h.closed));
-    expect((await fetch(`${service.url}/api/v1/owner/analysis.json`)).status).toBe(401);
+    // The service frees a place once it has seen the close, which comes after ours; ask until it answers.
+    expect(await statusOnceServed(`${service.url}/api/v1/owner/analysis.json`)).toBe(401);
   });
 });
 
