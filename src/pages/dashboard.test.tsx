@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -8,7 +7,6 @@ import { deferred, json, stubFetch, unreachable, type StubReply } from '../platf
 import type { RootStackParamList } from '../platform/navigation';
 import { BASE } from '../test_utils/fixtures';
 import { resetApp } from '../test_utils/reset_app';
-import { settled } from '../test_utils/settled';
 import { Dashboard } from './dashboard';
 
 jest.mock('../platform/credentials');

@@ -1,11 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { loadConfiguration } from '../model/access_point';
-import { resetUserForTests, User } from '../model/user';
-import { credentials } from '../platform/credentials';
+import { User } from '../model/user';
 import { ordersProvider } from '../providers/orders_provider';
 import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
 import { donationJson, donationsJson, signInJson, type Json } from '../test_utils/fixtures';

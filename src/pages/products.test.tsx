@@ -1,12 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { loadConfiguration } from '../model/access_point';
-import { User, resetUserForTests } from '../model/user';
-import { credentials } from '../platform/credentials';
+import { User } from '../model/user';
 import { deferred, json, stubFetch, unreachable, type SentRequest, type StubReply } from '../platform/fetch_stub';
 import type { RootStackParamList } from '../platform/navigation';
 import { showToast } from '../platform/toast';
