@@ -1,7 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -10,7 +9,7 @@ import { ApiError } from './api_error';
 import { createAuth } from './auth';
 import { originResolver, type RouteContext } from './context';
 import type { CorsPolicy } from './cors_policy';
-import { isDatabaseBusy } from './database';
+import { isDatabaseBusy, type Db } from './database';
 import { startHousekeeping } from './housekeeping';
 import { isScreenPath } from './paths';
 import { analysisRoutes } from './routes/analysis';
@@ -69,7 +68,7 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket) {
   socket.destroy();
 }
 
-export async function buildApp(db: Database.Database, settings: Settings, cors: CorsPolicy): Promise<FastifyInstance> {
+export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,

@@ -1,7 +1,7 @@
-import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError } from './api_error';
+import type { Db } from './database';
 import { failureWindow } from './failure_window';
 import { logEvent } from './log';
 import { hashToken, hashPassword, needsRehash, newToken, verifyPassword } from './secrets';
@@ -24,7 +24,7 @@ export type SignInOutcome =
 
 const SESSION_MESSAGE = 'ログインの有効期限が切れました。もう一度ログインしてください。';
 
-export function createAuth(db: Database.Database, settings: Settings) {
+export function createAuth(db: Db, settings: Settings) {
   const cost = { n: settings.scryptN, r: 8, p: 1 };
   const findLogin = db.prepare('SELECT id, name, admin, tavori, ec, password_hash FROM staff WHERE login_id = ?');
   const rehash = db.prepare('UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ?');

@@ -1,12 +1,12 @@
-import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
 import type { Auth } from './auth';
+import type { Db } from './database';
 import { isLoopback, type Settings } from './settings';
 
 /** What every group of routes is given. */
 export interface RouteContext {
-  db: Database.Database;
+  db: Db;
   settings: Settings;
   auth: Auth;
   /** The origin the client reached this service at, for absolute picture addresses. */

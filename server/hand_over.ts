@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { ApiError, notFound } from './api_error';
+import type { Db } from './database';
 import { logEvent } from './log';
 import { sameText } from './secrets';
 import type { Settings } from './settings';
@@ -15,7 +14,7 @@ const TABLES: Record<OrderKind, string> = { donation: 'orders', ec: 'ec_orders' 
  * write run in one immediate transaction, and the write only fills an empty hand-over time, so
  * of many concurrent right confirmations exactly one stores its time.
  */
-export function createHandOver(db: Database.Database, settings: Settings, kind: OrderKind) {
+export function createHandOver(db: Db, settings: Settings, kind: OrderKind) {
   const table = TABLES[kind];
   const find = db.prepare(`SELECT id, pin_code FROM ${table} WHERE number = ?`);
   // Wrong codes count per member and order, so one member cannot lock an order for the others.

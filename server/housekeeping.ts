@@ -1,12 +1,10 @@
-import type Database from 'better-sqlite3';
-
-import { isDatabaseBusy } from './database';
+import { isDatabaseBusy, type Db } from './database';
 import type { Settings } from './settings';
 
 const EVERY_MS = 10 * 60 * 1000;
 
 /** Drops expired sessions and wrong codes older than the lockout window, now and every ten minutes. */
-export function startHousekeeping(db: Database.Database, settings: Settings): () => void {
+export function startHousekeeping(db: Db, settings: Settings): () => void {
   const sessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const failures = db.prepare('DELETE FROM pin_failures WHERE at <= ?');
   const run = () => {

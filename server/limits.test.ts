@@ -74,7 +74,7 @@ describe('a database locked by another process', () => {
     const api = testClient(service.url);
     const token = await api.signIn(DEMO_LOGINS.admin);
     const script =
-      "const D = require('better-sqlite3'); const db = new D(process.argv[1]); db.exec('BEGIN IMMEDIATE');" +
+      "const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(process.argv[1]); db.exec('BEGIN IMMEDIATE');" +
       "process.stdout.write('locked\\n'); process.stdin.on('data', () => {}); process.stdin.on('end', () => db.exec('ROLLBACK'));";
     const holder = spawn(process.execPath, ['-e', script, service.dbFile], { stdio: ['pipe', 'pipe', 'inherit'] });
     try {
@@ -104,9 +104,9 @@ describe('first seeding', () => {
     const first = await startTestService();
     const dbFile = first.dbFile.replace(/service\.db$/, 'seeding.db');
     const watch =
-      "const D = require('better-sqlite3'); const file = process.argv[1]; const until = Date.now() + 20000;" +
-      'const look = () => { try { const db = new D(file, { readonly: true, fileMustExist: true });' +
-      "const v = db.pragma('user_version', { simple: true }); const n = v ? db.prepare('SELECT COUNT(*) AS n FROM orders').get().n : 0;" +
+      "const { DatabaseSync } = require('node:sqlite'); const file = process.argv[1]; const until = Date.now() + 20000;" +
+      'const look = () => { try { const db = new DatabaseSync(file, { readOnly: true });' +
+      "const v = db.prepare('PRAGMA user_version').get().user_version; const n = v ? db.prepare('SELECT COUNT(*) AS n FROM orders').get().n : 0;" +
       'db.close(); if (v) { process.stdout.write(String(n)); process.exit(0); } } catch {}' +
       "if (Date.now() > until) { process.stdout.write('timeout'); process.exit(0); } setImmediate(look); }; look();";
     const watcher = spawn(process.execPath, ['-e', watch, dbFile], { stdio: ['ignore', 'pipe', 'inherit'] });

@@ -1,11 +1,9 @@
-import type Database from 'better-sqlite3';
 import { randomInt, randomUUID } from 'node:crypto';
 
 import { catalogue, seedCounts } from './catalogue';
+import type { Db } from './database';
 import { japanDateCode, japanDay } from './japan_time';
 import type { SeedVariant } from './settings';
-
-type Db = Database.Database;
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

@@ -135,7 +135,7 @@ describe('session store', () => {
   it('refuses a token at once when its session row is deleted from the database file', async () => {
     const token = await api.signIn(DEMO_LOGINS.staff);
     expect((await api.get('/api/v1/owner/analysis.json', token)).status).toBe(200);
-    const script = "const D = require('better-sqlite3'); new D(process.argv[1]).prepare('DELETE FROM sessions').run();";
+    const script = "const { DatabaseSync } = require('node:sqlite'); new DatabaseSync(process.argv[1]).prepare('DELETE FROM sessions').run();";
     const run = spawnSync(process.execPath, ['-e', script, service.dbFile], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
     expect((await api.get('/api/v1/owner/analysis.json', token)).status).toBe(401);
@@ -240,7 +240,7 @@ describe('sign-in lockout', () => {
 /** The stored password hash of a demo member, read from the database file by another process. */
 function storedHash(dbFile: string, loginId: string): string {
   const script =
-    "const D = require('better-sqlite3'); const db = new D(process.argv[1], { readonly: true });" +
+    "const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(process.argv[1], { readOnly: true });" +
     "process.stdout.write(db.prepare('SELECT password_hash FROM staff WHERE login_id = ?').get(process.argv[2]).password_hash);";
   return spawnSync(process.execPath, ['-e', script, dbFile, loginId], { encoding: 'utf8' }).stdout;
 }

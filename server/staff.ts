@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import type { Db } from './database';
 import { type Cost, hashPassword, verifyPassword } from './secrets';
 import type { DemoStaff } from './settings';
 
@@ -10,7 +9,7 @@ interface StaffRow {
 }
 
 /** Brings the three demo members in line with the settings, keeping their sessions when nothing changed. */
-export async function syncDemoStaff(db: Database.Database, demo: DemoStaff[], cost: Cost): Promise<void> {
+export async function syncDemoStaff(db: Db, demo: DemoStaff[], cost: Cost): Promise<void> {
   const find = db.prepare('SELECT id, login_id, password_hash FROM staff WHERE role = ?');
   const updates: { role: string; loginId: string; hash: string | null; member: DemoStaff }[] = [];
   for (const member of demo) {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { openApp } from '../lib/app.mjs';
 import { ownService } from '../lib/fixtures.mjs';
 import { test } from '../lib/runner.mjs';
@@ -38,7 +38,7 @@ test('session expiry: a revoked session is cleared by the next list load, and th
   await orderRows(page).first().waitFor();
 
   // The service revokes every session.
-  const db = new Database(service.db);
+  const db = new DatabaseSync(service.db);
   t.defer(() => db.close());
   const revoked = db.prepare('DELETE FROM sessions').run().changes;
   assert.ok(revoked >= 1, 'the sign-in stored a session row');

@@ -36,7 +36,7 @@ describe('Dashboard', () => {
   it('shows 0件 and 0円 for a day without donations', async () => {
     stubFetch(() => figures(0, 0));
     render(<Dashboard />);
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
     expect(screen.getByText('0件')).toBeTruthy();
     expect(screen.getByText('0円')).toBeTruthy();
     expect(screen.queryByTestId('load-failure')).toBeNull();
@@ -75,7 +75,7 @@ describe('Dashboard', () => {
     expect(screen.queryByText('0件')).toBeNull();
     expect(await User.getUser()).toBe('');
     fireEvent.press(screen.getByLabelText('ログイン画面へ'));
-    await waitFor(() => expect(screen.queryByText('ダッシュボード')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('ダッシュボード')).not.toBeOnTheScreen());
   });
 
   it('reloads with the token read at opening, even after the session was cleared elsewhere', async () => {

@@ -133,7 +133,7 @@ describe('the menu of each working screen', () => {
     stubFetch(() => json([]));
     renderScreens({ [name]: working[name] });
     // The menu shows what the screen's opening load read from the stores.
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
     await waitFor(() => expect(screen.getByLabelText('メニュー')).toBeOnTheScreen());
     fireEvent.press(screen.getByLabelText('メニュー'));
     await waitFor(() => expect(screen.getByText('佐藤')).toBeOnTheScreen());

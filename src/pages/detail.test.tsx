@@ -44,7 +44,7 @@ const handOvers = (requests: SentRequest[]) =>
   sent(requests, '/api/v1/owner/orders/received').map((r) => JSON.parse(r.body ?? ''));
 const listRequests = (requests: SentRequest[]) => sent(requests, '/api/v2/owner/orders.json');
 
-const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
 
 const renderApp = () => renderScreens({ Home, OrderDetail: Detail });
 

@@ -55,7 +55,7 @@ const renderScreen = (name: keyof typeof screens) => renderScreens({ [name]: scr
 async function open(name: keyof typeof screens, asked: ListQuery[]) {
   renderScreen(name);
   await waitFor(() => expect(asked.length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
 }
 
 beforeEach(async () => {
@@ -201,7 +201,7 @@ describe('searching', () => {
     await user.press(screen.getByLabelText('クリア'));
     await user.type(screen.getByLabelText('検索欄'), '3', { skipBlur: true });
     await user.press(screen.getByLabelText('戻る'));
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
     expect(asked.map((q) => q.query)).toEqual(['', '1', '12', '', '3', '']);
     expect(asked.every((q) => q.page === 1 && q.received === 1)).toBe(true);
   });
@@ -220,7 +220,7 @@ describe('loading more', () => {
       const user = userEvent.setup();
       await user.press(screen.getByLabelText('検索'));
       await user.type(screen.getByLabelText('検索欄'), '5', { skipBlur: true });
-      await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
       asked.length = 0;
 
       scrollListTo(0.9);
@@ -258,11 +258,11 @@ describe('loading more', () => {
     const user = userEvent.setup();
     await user.press(screen.getByLabelText('検索'));
     await user.type(screen.getByLabelText('検索欄'), '9', { submitEditing: true });
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
     asked.length = 0;
 
     await pullToRefresh();
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
     expect(asked).toEqual([{ page: 1, query: '9', received: 1 }]);
   });
 });

@@ -126,7 +126,7 @@ describe('Products', () => {
     stubFetch(() => json([]));
     renderScreens({ Products });
     await waitFor(() => expect(global.fetch).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
     expect(screen.queryAllByTestId('product-row')).toHaveLength(0);
   });
 
@@ -154,7 +154,7 @@ describe('Products', () => {
     fireEvent.press(screen.getByText('米'));
     fireEvent(switchOf('梨'), 'valueChange', true);
     await act(async () => answer.resolve(json(product(1, '米', false))));
-    await waitFor(() => expect(screen.queryByTestId('product-changing')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('product-changing')).not.toBeOnTheScreen());
     expect(requests.filter((r) => r.url === CHANGE).map((r) => JSON.parse(r.body ?? ''))).toEqual([{ id: 1 }, { id: 2 }]);
     expect(switchOf('米').props.value).toBe(false);
     expect(switchOf('米')).toBeEnabled();

@@ -96,7 +96,7 @@ describe.each(['donation', 'ecommerce'] as const)('the %s detail holds the tappe
     await waitFor(() => expect(requests.some((r) => new URL(r.url).pathname === kind.list)).toBe(true));
     await waitFor(() => expect(screen.getByTestId('loading')).toBeOnTheScreen());
     listed.resolve();
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
     expect(rowsShown()).toHaveLength(rows.length);
     fireEvent.press(rowsShown()[tapped]);
     fireEvent.changeText(await screen.findByLabelText('確認コード'), '1234');

@@ -35,7 +35,7 @@ async function openScreen() {
 
 async function pressScan() {
   fireEvent.press(screen.getByLabelText('バーコード読取'));
-  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
 }
 
 describe('TicketView', () => {

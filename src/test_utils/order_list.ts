@@ -25,5 +25,5 @@ export async function search(text: string) {
   const user = userEvent.setup();
   await user.press(screen.getByLabelText('検索'));
   await user.type(screen.getByLabelText('検索欄'), text, { skipBlur: true });
-  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
 }

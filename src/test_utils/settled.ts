@@ -10,7 +10,7 @@ export async function settled(stub: { requests: SentRequest[]; answered: () => n
   await waitFor(() => expect(stub.answered()).toBeGreaterThanOrEqual(count));
   // The app's work after an answer is a chain of promise steps, all done before the next turn.
   await act(() => new Promise((done) => setImmediate(done)));
-  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-field';
 import { Colors } from './colors';
 
@@ -40,7 +40,8 @@ export function PinBlock({ handedOver, heading, headingColor, value, sending = f
     const code = text.replace(/\D/g, '').slice(0, CELL_COUNT);
     onChangeText(code);
     if (code.length === CELL_COUNT && code !== value) {
-      ref.current?.blur();
+      // The field's typings name the component where React Native's types now mean its instance.
+      (ref.current as unknown as TextInputInstance | null)?.blur();
       onSend(code);
     }
   };

@@ -47,7 +47,7 @@ describe('Scaffold', () => {
     const onBack = listen.mock.calls[0][1];
     let consumed: boolean | null | undefined;
     act(() => {
-      consumed = onBack();
+      consumed = onBack({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(consumed).toBe(true);
     act(() => jest.runAllTimers());

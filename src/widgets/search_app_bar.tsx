@@ -6,8 +6,7 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputSelectionChangeEventData,
+  type TextInputSelectionChangeEvent,
 } from 'react-native';
 import { Colors } from './colors';
 
@@ -33,7 +32,7 @@ export function SearchAppBar({ title, onMenu, onSearch }: SearchAppBarProps) {
     if (focused.current) onSearch(next);
   };
 
-  const changeSelection = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+  const changeSelection = (e: TextInputSelectionChangeEvent) => {
     const next = e.nativeEvent.selection;
     const last = selection.current;
     if (next.start === last.start && next.end === last.end) return;

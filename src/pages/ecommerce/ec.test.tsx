@@ -35,7 +35,7 @@ function serve({ detail = () => json(ecOrder()), handOver = () => json({ receive
 }
 
 const sent = (requests: SentRequest[], path: string) => requests.filter((r) => new URL(r.url).pathname === path);
-const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
 const pinField = () => screen.getByLabelText('確認コード');
 
 const renderApp = () => renderScreens({ Ec, EcOrderDetail: Detail });
