@@ -1,5 +1,5 @@
-// Starts a throw-away instance of the service for tests: its own process (run through tsx, so the
-// test runner never has to load the native database module), a free port and a fresh database.
+// Starts a throw-away instance of the service for tests: its own process (run through tsx, as
+// `npm start` runs it), a free port and a fresh database.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
