@@ -55,7 +55,8 @@ describe('the logo', () => {
 
     tapLogo(1);
     await waitFor(() => expect(toasts()).toEqual(['develop ON']));
-    expect(background()).toBe('#9CEAD5');
+    // The toast is shown in the same step that sets the colour; the colour is drawn a moment later.
+    await waitFor(() => expect(background()).toBe('#9CEAD5'));
     expect(await User.developerMode()).toBe(true);
 
     tapLogo(9);
@@ -63,7 +64,7 @@ describe('the logo', () => {
     expect(toasts()).toEqual(['develop ON']);
     tapLogo(1);
     await waitFor(() => expect(toasts()).toEqual(['develop ON', 'develop OFF']));
-    expect(background()).toBe('#EBEBEB');
+    await waitFor(() => expect(background()).toBe('#EBEBEB'));
     expect(await User.developerMode()).toBe(false);
   });
 
