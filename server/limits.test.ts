@@ -74,7 +74,7 @@ describe('a database locked by another process', () => {
     const api = testClient(service.url);
     const token = await api.signIn(DEMO_LOGINS.admin);
     const script =
-      "const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(process.argv[1]); db.exec('BEGIN IMMEDIATE');" +
+      "const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(process.argv[1], { timeout: 5000 }); db.exec('BEGIN IMMEDIATE');" +
       "process.stdout.write('locked\\n'); process.stdin.on('data', () => {}); process.stdin.on('end', () => db.exec('ROLLBACK'));";
     const holder = spawn(process.execPath, ['-e', script, service.dbFile], { stdio: ['pipe', 'pipe', 'inherit'] });
     try {

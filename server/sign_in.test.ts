@@ -135,7 +135,7 @@ describe('session store', () => {
   it('refuses a token at once when its session row is deleted from the database file', async () => {
     const token = await api.signIn(DEMO_LOGINS.staff);
     expect((await api.get('/api/v1/owner/analysis.json', token)).status).toBe(200);
-    const script = "const { DatabaseSync } = require('node:sqlite'); new DatabaseSync(process.argv[1]).prepare('DELETE FROM sessions').run();";
+    const script = "const { DatabaseSync } = require('node:sqlite'); new DatabaseSync(process.argv[1], { timeout: 5000 }).prepare('DELETE FROM sessions').run();";
     const run = spawnSync(process.execPath, ['-e', script, service.dbFile], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
     expect((await api.get('/api/v1/owner/analysis.json', token)).status).toBe(401);

@@ -38,7 +38,7 @@ test('session expiry: a revoked session is cleared by the next list load, and th
   await orderRows(page).first().waitFor();
 
   // The service revokes every session.
-  const db = new DatabaseSync(service.db);
+  const db = new DatabaseSync(service.db, { timeout: 5000 });
   t.defer(() => db.close());
   const revoked = db.prepare('DELETE FROM sessions').run().changes;
   assert.ok(revoked >= 1, 'the sign-in stored a session row');

@@ -1,6 +1,6 @@
 // Per-test pieces: an instance of the service of the test's own, reading what the
 // service holds (through its API and its developer helpers), and adding to it.
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { apiSignIn } from './service.mjs';
 
 /** A fresh instance with its own database, stopped when the test ends. */
@@ -25,7 +25,8 @@ export async function seededCodes(service, kind) {
  * an order placed elsewhere would reach the service). Returns its id, the newest of all.
  */
 export function addDonation(service) {
-  const db = new Database(service.db);
+  // Waits for the service's own writes, as a second writer must.
+  const db = new DatabaseSync(service.db, { timeout: 5000 });
   try {
     const id = db.prepare('SELECT MAX(id) AS id FROM orders').get().id + 1;
     db.prepare(
