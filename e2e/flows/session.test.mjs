@@ -70,7 +70,7 @@ test('next morning: a session revoked overnight reaches the sign-in screen in on
   await orderRows(page).first().waitFor();
 
   // Overnight the service ends every session; the app still holds its token.
-  const db = new Database(service.db);
+  const db = new DatabaseSync(service.db, { timeout: 5000 });
   t.defer(() => db.close());
   assert.ok(db.prepare('DELETE FROM sessions').run().changes >= 1, 'the sign-in stored a session row');
 
