@@ -327,7 +327,7 @@ describe('code lockout', () => {
     expect(otherReply.status).toBe(200);
 
     // The window passes: every recorded failure is moved back by its length, from another process.
-    const script = "const D = require('better-sqlite3'); new D(process.argv[1]).prepare('UPDATE pin_failures SET at = at - ?').run(Number(process.argv[2]));";
+    const script = "const { DatabaseSync } = require('node:sqlite'); new DatabaseSync(process.argv[1], { timeout: 5000 }).prepare('UPDATE pin_failures SET at = at - ?').run(Number(process.argv[2]));";
     const run = spawnSync(process.execPath, ['-e', script, service.dbFile, String(LOCK_WINDOW_MS)], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
     const unlocked = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);

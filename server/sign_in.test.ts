@@ -103,8 +103,9 @@ describe('authorization', () => {
 describe('session expiry', () => {
   // Runs SQL on the service's database file from another process, as an operator would.
   function sql(dbFile: string, statement: string): unknown {
-    const script = "const D = require('better-sqlite3'); const s = new D(process.argv[1]).prepare(process.argv[2]);" +
-      'console.log(JSON.stringify(s.reader ? s.all() : s.run().changes));';
+    const script =
+      "const { DatabaseSync } = require('node:sqlite'); const s = new DatabaseSync(process.argv[1], { timeout: 5000 }).prepare(process.argv[2]);" +
+      'console.log(JSON.stringify(/^\\s*select/i.test(process.argv[2]) ? s.all() : Number(s.run().changes)));';
     const run = spawnSync(process.execPath, ['-e', script, dbFile, statement], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
     return JSON.parse(run.stdout);
