@@ -4,6 +4,7 @@ import { SESSION_EXPIRED, User } from '../model/user';
 import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
 import type { ScanResult } from '../platform/scanner';
 import { PlatformError } from '../platform/scanner_error';
+import { feedback } from '../platform/feedback';
 import { showToast } from '../platform/toast';
 import { BASE, ticketJson } from '../test_utils/fixtures';
 import { renderScreens } from '../test_utils/render_screens';
@@ -13,6 +14,15 @@ import { TicketView } from './ticket_view';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
+jest.mock('../platform/feedback', () => ({ feedback: { redeemed: jest.fn(), refused: jest.fn(), handedOver: jest.fn() } }));
+
+// The hardware scanner's way in: what the page hands over when a code and Enter were typed.
+let mockWedge: ((code: string) => void) | null = null;
+jest.mock('../platform/key_wedge', () => ({
+  useKeyWedge: (onCode: (code: string) => void) => {
+    mockWedge = onCode;
+  },
+}));
 
 const mockScan = jest.fn<Promise<ScanResult>, []>();
 jest.mock('../platform/scanner_loader', () => ({ loadScanner: async () => ({ scan: () => mockScan() }) }));
@@ -23,6 +33,8 @@ const ham = ticketJson();
 
 beforeEach(async () => {
   await resetApp({ stored: { user: '田中', admin: 0, ec: 0, token: 'tok-1' } });
+  jest.mocked(feedback.redeemed).mockClear();
+  jest.mocked(feedback.refused).mockClear();
   mockScan.mockReset().mockResolvedValue(read('uuid-1'));
 });
 
@@ -163,5 +175,68 @@ describe('TicketView', () => {
     expect(showToast).toHaveBeenCalledWith('使用済み');
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  describe('codes that do not come from the camera', () => {
+    const typeByHand = (code: string) => {
+      fireEvent.changeText(screen.getByLabelText('チケットコード'), code);
+      fireEvent(screen.getByLabelText('チケットコード'), 'submitEditing');
+    };
+    const pressUseButton = (code: string) => {
+      fireEvent.changeText(screen.getByLabelText('チケットコード'), code);
+      fireEvent.press(screen.getByLabelText('コードで使用'));
+    };
+    const wedge = (code: string) => act(() => mockWedge?.(code));
+
+    it.each([
+      ['a hardware scanner typing on the page', wedge],
+      ['a code typed into the field and Enter', typeByHand],
+      ['a code typed into the field and the button', pressUseButton],
+    ])('redeems %s like a camera scan', async (_case, enter) => {
+      const { requests } = stubFetch(() => json(ham));
+      await openScreen();
+      await enter('uuid-typed');
+      await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+
+      expect(await screen.findByText('特製ハム')).toBeTruthy();
+      expect(mockScan).not.toHaveBeenCalled();
+      expect(requests).toHaveLength(1);
+      expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE}/api/v1/owner/tickets.json` });
+      expect(requests[0].headers.Authorization).toBe('Basic tok-1');
+      expect(JSON.parse(requests[0].body ?? '')).toEqual({ uuid: 'uuid-typed' });
+      expect(feedback.redeemed).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows the refusal of a typed code as a toast, and empties the field for the next one', async () => {
+      stubFetch(() => json({ message: 'このチケットは使用済みです' }, 400));
+      await openScreen();
+      typeByHand('uuid-used');
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith('このチケットは使用済みです'));
+      expect(await screen.findByText(WAITING)).toBeTruthy();
+      expect(screen.getByLabelText('チケットコード').props.value).toBe('');
+    });
+
+    it('sends nothing for an empty field', async () => {
+      const { requests } = stubFetch(() => json(ham));
+      await openScreen();
+      typeByHand('   ');
+      expect(requests).toHaveLength(0);
+    });
+  });
+
+  it.each([
+    ['a redeemed ticket', () => json(ham), 'redeemed'],
+    ['a refused one', () => json({ message: '使用済み' }, 400), 'refused'],
+  ] as const)('signals %s to the hand and ear, and nothing for a failure', async (_case, reply, signal) => {
+    stubFetch(reply);
+    await openScreen();
+    await pressScan();
+    expect(feedback[signal]).toHaveBeenCalledTimes(1);
+    expect(feedback[signal === 'redeemed' ? 'refused' : 'redeemed']).not.toHaveBeenCalled();
+
+    stubFetch(unreachable);
+    await pressScan();
+    expect(feedback.redeemed).toHaveBeenCalledTimes(signal === 'redeemed' ? 1 : 0);
+    expect(feedback.refused).toHaveBeenCalledTimes(signal === 'refused' ? 1 : 0);
   });
 });

@@ -4,10 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FormatError } from '../model/json';
 import { Ticket } from '../model/ticket';
 import { User } from '../model/user';
+import { feedback } from '../platform/feedback';
+import { useKeyWedge } from '../platform/key_wedge';
 import { PlatformError } from '../platform/scanner_error';
 import { ScannerHost } from '../platform/scanner_host';
 import { loadScanner } from '../platform/scanner_loader';
 import { showToast } from '../platform/toast';
+import { CodeEntry } from '../widgets/code_entry';
 import { Colors } from '../widgets/colors';
 import { LoadingView } from '../widgets/loading_view';
 import { formatMoney } from '../widgets/money_format';
@@ -30,17 +33,21 @@ export function TicketView() {
     });
   });
 
-  const scan = async () => {
+  // The camera, a hardware scanner and a code typed by hand all end up here.
+  const redeem = async (readCode: () => Promise<string>) => {
     setTicket(null);
     setIsLoading(true);
     try {
-      const redeemed = await redeemScannedCode();
+      const redeemed = await redeemCode(await readCode());
       if (redeemed) whileAlive(() => setTicket(redeemed));
     } catch (error) {
       showToast(failureText(error));
     }
     whileAlive(() => setIsLoading(false));
   };
+  const scan = () => redeem(scanCode);
+  const redeemTyped = (code: string) => void redeem(async () => code);
+  useKeyWedge(redeemTyped);
 
   return (
     <Scaffold
@@ -48,24 +55,31 @@ export function TicketView() {
       drawer={<DefaultDrawer {...session} />}
       fab={{ icon: 'camera', tooltip: 'バーコード読取', onPress: () => void scan() }}
     >
+      <CodeEntry label="チケットコード" buttonLabel="コードで使用" onSubmit={redeemTyped} />
       {isLoading ? <LoadingView /> : ticket ? <Redeemed ticket={ticket} /> : <Waiting />}
       <ScannerHost />
     </Scaffold>
   );
 }
 
-// One redemption: the code read (a cancel sends its empty text too), then the
-// service's answer. A refusal shows its message; an expired session has
-// already been handled by `Ticket.redeem`.
-async function redeemScannedCode(): Promise<Ticket | null> {
+// The code the camera read; a cancel gives its empty text, which is sent too.
+async function scanCode(): Promise<string> {
   const scanner = await loadScanner();
   const result = await scanner.scan();
+  return result.content;
+}
+
+// The service's answer to one code. A refusal shows its message; an expired
+// session has already been handled by `Ticket.redeem`.
+async function redeemCode(code: string): Promise<Ticket | null> {
   const token = await User.getToken();
-  const reply = await Ticket.redeem(token, result.content);
+  const reply = await Ticket.redeem(token, code);
   switch (reply.kind) {
     case 'redeemed':
+      feedback.redeemed();
       return reply.ticket;
     case 'refused':
+      feedback.refused();
       showToast(reply.message);
       return null;
     case 'expired':
@@ -101,8 +115,8 @@ function Redeemed({ ticket }: { ticket: Ticket }) {
 
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
-  waiting: { marginTop: 40 },
-  redeemed: { marginTop: 40, alignItems: 'center', gap: 12 },
+  waiting: { marginTop: 40, paddingHorizontal: 16 },
+  redeemed: { marginTop: 40, alignItems: 'center', gap: 12, paddingHorizontal: 16 },
   line: { color: Colors.red, fontSize: 16, textAlign: 'center' },
   name: { fontSize: 24 },
 });

@@ -8,6 +8,12 @@ const mockRequestPermission = jest.fn();
 const mockCameraView = jest.fn((_props: Record<string, unknown>) => null);
 const mockHasCamera = jest.fn(async () => true);
 
+const mockKeepAwake = { activate: jest.fn(), deactivate: jest.fn() };
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: (tag: string) => (mockKeepAwake.activate(tag), Promise.resolve()),
+  deactivateKeepAwake: (tag: string) => (mockKeepAwake.deactivate(tag), Promise.resolve()),
+}));
+
 jest.mock('expo-camera', () => ({
   Camera: { requestCameraPermissionsAsync: () => mockRequestPermission() },
   CameraView: Object.assign((props: Record<string, unknown>) => mockCameraView(props), {
@@ -35,6 +41,8 @@ async function openScan() {
 beforeEach(() => {
   mockRequestPermission.mockReset().mockResolvedValue({ granted: true, status: 'granted' });
   mockCameraView.mockClear();
+  mockKeepAwake.activate.mockClear();
+  mockKeepAwake.deactivate.mockClear();
 });
 
 describe('scan', () => {
@@ -64,6 +72,20 @@ describe('scan', () => {
     fireEvent.press(screen.getByText('Flash off'));
     expect(cameraProps().enableTorch).toBe(false);
     expect(screen.getByText('Flash on')).toBeTruthy();
+  });
+
+  it.each([
+    ['a code is read', () => cameraProps().onBarcodeScanned({ data: 'x', type: 'qr' })],
+    ['the scan is cancelled', () => fireEvent.press(screen.getByText('Cancel'))],
+  ])('keeps the screen on while the camera is open, until %s', async (_case, close) => {
+    render(<ScannerHost />);
+    expect(mockKeepAwake.activate).not.toHaveBeenCalled();
+    const { result } = await openScan();
+    expect(mockKeepAwake.activate).toHaveBeenCalledTimes(1);
+    expect(mockKeepAwake.deactivate).not.toHaveBeenCalled();
+    act(close);
+    await result;
+    expect(mockKeepAwake.deactivate).toHaveBeenCalledWith(mockKeepAwake.activate.mock.calls[0][0]);
   });
 
   it('resolves a cancel with an empty content', async () => {

@@ -1,5 +1,6 @@
 import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
-import { useContext, useState } from 'react';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { useContext, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -31,6 +32,7 @@ type Props = {
 // would focus once and lock, which suits photos rather than codes).
 export function ScannerView({ onRead, onCancel, onError }: Props) {
   const [torch, setTorch] = useState(false);
+  useScreenKeptOn();
   // Without a provider above (a bare host) the insets are simply zero.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const read = (result: BarcodeScanningResult) => onRead(result.data, result.type);
@@ -52,6 +54,18 @@ export function ScannerView({ onRead, onCancel, onError }: Props) {
       </View>
     </Modal>
   );
+}
+
+const KEEP_AWAKE_TAG = 'scanner';
+
+// The screen stays on while the camera is open, and follows the system's setting again once it closes.
+function useScreenKeptOn() {
+  useEffect(() => {
+    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => undefined);
+    return () => {
+      deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
+    };
+  }, []);
 }
 
 function Caption({ text, onPress }: { text: string; onPress: () => void }) {

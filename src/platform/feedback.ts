@@ -1,0 +1,43 @@
+import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import * as Haptics from 'expo-haptics';
+
+type Tone = 'success' | 'refusal';
+
+// Packaged, never fetched: written by scripts/make_tones.ts from the notes in tones.ts.
+const sources: Record<Tone, number> = {
+  success: require('../../assets/sounds/success.wav'),
+  refusal: require('../../assets/sounds/refusal.wav'),
+};
+const players: Partial<Record<Tone, AudioPlayer>> = {};
+
+// A silent phone or a missing speaker must never get in the way of the counter's work.
+function play(tone: Tone): void {
+  try {
+    const player = (players[tone] ??= createAudioPlayer(sources[tone]));
+    void player.seekTo(0).catch(() => undefined);
+    player.play();
+  } catch {
+    // no sound then
+  }
+}
+
+function vibrate(type: Haptics.NotificationFeedbackType): void {
+  Haptics.notificationAsync(type).catch(() => undefined);
+}
+
+/** What staff feel and hear of a result, eyes on the customer: the platform's own patterns and a short tone. */
+export const feedback = {
+  redeemed(): void {
+    vibrate(Haptics.NotificationFeedbackType.Success);
+    play('success');
+  },
+
+  refused(): void {
+    vibrate(Haptics.NotificationFeedbackType.Error);
+    play('refusal');
+  },
+
+  handedOver(): void {
+    vibrate(Haptics.NotificationFeedbackType.Success);
+  },
+};
