@@ -16,3 +16,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // so it has room for a busy machine.
 const { configure } = require('@testing-library/react-native');
 configure({ asyncUtilTimeout: 15000 });
+
+// The sound library needs its native module; tests hear nothing and see what was played.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
+}));

@@ -72,7 +72,7 @@ test('donation hand-over: a wrong code keeps the digits, the right one hands ove
   await waitForTitle(page, '受け渡し前寄附');
   await page.waitForFunction(
     (label) => {
-      const row = document.querySelector(`[aria-label="${label}"]`);
+      const row = document.querySelector(`[aria-label^="${label}、"]`);
       return row && getComputedStyle(row).backgroundColor === 'rgb(171, 235, 198)';
     },
     `注文 ${first.id}`,

@@ -68,7 +68,7 @@ test('e-commerce: the amounts of an order, a refused and a right code, and the t
   await waitForTitle(page, 'Eコマース注文一覧');
   await page.waitForFunction(
     (label) => {
-      const r = document.querySelector(`[aria-label="${label}"]`);
+      const r = document.querySelector(`[aria-label^="${label}、"]`);
       return r && getComputedStyle(r).backgroundColor === 'rgb(171, 235, 198)';
     },
     `注文 ${order.id}`,

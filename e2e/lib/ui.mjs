@@ -96,11 +96,11 @@ export function loading(page) {
 }
 
 export function orderRows(page) {
-  return page.getByRole('button', { name: /^注文 \d+$/ });
+  return page.getByRole('button', { name: /^注文 \d+、/ });
 }
 
 export function orderRow(page, id) {
-  return page.getByRole('button', { name: `注文 ${id}`, exact: true });
+  return page.getByRole('button', { name: new RegExp(`^注文 ${id}、`) });
 }
 
 /** Waits until a toast has shown the text (a string, or a RegExp for a prefix and the like). */
@@ -124,7 +124,7 @@ export async function search(page, text) {
 /** Visible rows' ids, in list order. */
 export async function visibleOrderIds(page) {
   const labels = await orderRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
-  return labels.map((label) => Number(label.replace('注文 ', '')));
+  return labels.map((label) => Number(/^注文 (\d+)、/.exec(label)[1]));
 }
 
 /** Types a code into the PIN boxes, one key at a time, as a thumb would. */

@@ -136,7 +136,7 @@ describe('EcOrder.received', () => {
   });
 
   it.each([
-    [422, { kind: 'refused' }],
+    [422, { kind: 'refused', message: null, retryAfterSeconds: null }],
     [401, { kind: 'expired' }],
   ])('reads status %i', async (status, expected) => {
     stubFetch(() => json({}, status));

@@ -1,11 +1,14 @@
 import { asObject, decodeJson, readText } from './json';
-import { callOwner } from './owner_call';
+import { callOwner, type OwnerReply } from './owner_call';
+
+/** Why the service refused: its own text, and how long it asks to wait (`Retry-After`), when it says. */
+export type Refusal = { message: string | null; retryAfterSeconds: number | null };
 
 /** `R`: how the record holds the answered time (the e-commerce one reads a missing time as ""). */
 export type HandOverResult<R = string | null> =
   | { kind: 'done'; receivedAt: R }
   | { kind: 'expired' }
-  | { kind: 'refused' }
+  | ({ kind: 'refused' } & Refusal)
   /** The service could not be reached: nothing is known to have happened. */
   | { kind: 'unreachable' }
   /** A reply that could not be read, or no base address. */
@@ -21,9 +24,33 @@ export async function handOver(path: string, number: string | null, pinCode: str
     const reply = await callOwner({ path, json: { number, pin_code: pinCode } });
     if (reply.kind === 'unreachable') return { kind: 'unreachable' };
     if (reply.kind === 'expired') return reply;
-    if (reply.status !== 200) return { kind: 'refused' };
+    if (reply.status !== 200) return { kind: 'refused', ...refusalOf(reply) };
     return { kind: 'done', receivedAt: readText(asObject(decodeJson(reply.body)), 'received_at') };
   } catch {
     return { kind: 'failed' };
   }
+}
+
+type Answered = Extract<OwnerReply, { kind: 'answered' }>;
+
+// A refusal stays a refusal whatever its body holds; the reason is only what can be read of it.
+function refusalOf(reply: Answered): Refusal {
+  return { message: messageOf(reply.body), retryAfterSeconds: secondsOf(reply.header('retry-after')) };
+}
+
+function messageOf(body: string): string | null {
+  try {
+    const message = asObject(decodeJson(body)).message;
+    return typeof message === 'string' && message.trim() !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+// Retry-After is a number of seconds or an HTTP date.
+function secondsOf(value: string | null, now = Date.now()): number | null {
+  if (value === null || value.trim() === '') return null;
+  if (/^\s*\d+\s*$/.test(value)) return Number(value);
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
 }

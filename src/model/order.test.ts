@@ -175,8 +175,18 @@ describe('Order.received', () => {
 
   it.each([
     ['a 200 without a time', () => json({}), { kind: 'done', receivedAt: null }],
-    ['a 422', () => json({ message: 'wrong code' }, 422), { kind: 'refused' }],
-    ['a 500', () => ({ status: 500, body: '' }), { kind: 'refused' }],
+    ['a 422', () => json({ message: 'wrong code' }, 422), { kind: 'refused', message: 'wrong code', retryAfterSeconds: null }],
+    ['a 500', () => ({ status: 500, body: '' }), { kind: 'refused', message: null, retryAfterSeconds: null }],
+    [
+      'a 429 that asks to wait',
+      () => ({ ...json({ message: 'しばらく受け付けません' }, 429), headers: { 'Retry-After': '840' } }),
+      { kind: 'refused', message: 'しばらく受け付けません', retryAfterSeconds: 840 },
+    ],
+    [
+      'a refusal whose message is no text',
+      () => ({ ...json({ message: 5 }, 422), headers: { 'Retry-After': 'soon' } }),
+      { kind: 'refused', message: null, retryAfterSeconds: null },
+    ],
     ['a 200 that is not JSON', () => ({ body: 'ok' }), { kind: 'failed' }],
     ['a 200 whose time is a number', () => json({ received_at: 1 }), { kind: 'failed' }],
     ['an unreachable service', unreachable, { kind: 'unreachable' }],

@@ -4,7 +4,7 @@ import { expireSession, readToken } from './session';
 
 /** What one call to the service came to; each record maps it to its own result. */
 export type OwnerReply =
-  | { kind: 'answered'; status: number; body: string }
+  | { kind: 'answered'; status: number; body: string; header: (name: string) => string | null }
   | { kind: 'expired' }
   | { kind: 'unreachable'; error: unknown };
 
@@ -38,7 +38,7 @@ export async function callOwner(call: OwnerCall): Promise<OwnerReply> {
     await expireSession(call.on401 !== 'expireQuietly');
     return { kind: 'expired' };
   }
-  return { kind: 'answered', status: reply.status, body: reply.body };
+  return { kind: 'answered', ...reply };
 }
 
 async function send(url: string, call: OwnerCall): Promise<HttpReply> {

@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SESSION_EXPIRED, User } from '../model/user';
 import { deferred, json, stubFetch, type FetchStub, type SentRequest, type StubReply } from '../platform/fetch_stub';
 import type { RootStackParamList } from '../platform/navigation';
+import { feedback } from '../platform/feedback';
 import { showToast } from '../platform/toast';
 import { donationDetailJson, donationJson, signInJson, type Json } from '../test_utils/fixtures';
 import { renderScreens } from '../test_utils/render_screens';
@@ -15,6 +16,7 @@ import { Home } from './home';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
+jest.mock('../platform/feedback', () => ({ feedback: { redeemed: jest.fn(), refused: jest.fn(), handedOver: jest.fn() } }));
 
 const HANDED_OVER_AT = '2024-05-02 12:34';
 const listOrder = (fields: Json = {}) => donationJson(5, fields);
@@ -49,21 +51,22 @@ const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).not.toB
 const renderApp = () => renderScreens({ Home, OrderDetail: Detail });
 
 // Home once its first page is shown.
-const listed = () => waitFor(() => expect(screen.getByLabelText('注文 5')).toBeOnTheScreen());
+const listed = () => waitFor(() => expect(screen.getByLabelText(/^注文 5、/)).toBeOnTheScreen());
 
 async function openDetail() {
   renderApp();
   await listed();
-  fireEvent.press(screen.getByLabelText('注文 5'));
+  fireEvent.press(screen.getByLabelText(/^注文 5、/));
   await waitFor(() => expect(screen.getByText(TITLE)).toBeOnTheScreen());
   await idle();
 }
 
 const pinField = () => screen.getByLabelText('確認コード');
-const background = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
+const background = (label: RegExp) => StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
 
 beforeEach(async () => {
   await resetApp();
+  jest.mocked(feedback.handedOver).mockClear();
   stubFetch(() => json(signInJson()));
   await User.login('staff', 'pw');
 });
@@ -120,10 +123,11 @@ describe('the donation detail', () => {
     expect(screen.queryByLabelText('確認コード')).toBeNull();
     expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
     expect(showToast).not.toHaveBeenCalled();
+    expect(feedback.handedOver).toHaveBeenCalledTimes(1);
 
     const listed = listRequests(requests).length;
     fireEvent.press(screen.getByLabelText('戻る'));
-    await waitFor(() => expect(background('注文 5')).toBe('#ABEBC6'));
+    await waitFor(() => expect(background(/^注文 5、/)).toBe('#ABEBC6'));
     expect(listRequests(requests)).toHaveLength(listed);
   });
 
@@ -153,6 +157,40 @@ describe('the donation detail', () => {
     fireEvent.changeText(pinField(), '1234');
     await waitFor(() => expect(sent(requests, '/api/v1/owner/orders/received')).toHaveLength(1));
     expect(sent(requests, '/api/v1/owner/orders/received')[0].headers.Authorization).toBe('Basic ');
+  });
+
+  describe('the reason under the code field', () => {
+    const LOCKED = '確認コードの誤りが続いたため、しばらく受け付けません。時間をおいてお試しください。';
+    const reason = () => screen.queryByTestId('pin-reason');
+
+    it.each<[string, StubReply, string]>([
+      [
+        'a 429 that asks to wait, in whole minutes',
+        { ...json({ message: LOCKED }, 429), headers: { 'Retry-After': '61' } },
+        `${LOCKED}（あと約2分）`,
+      ],
+      ['an order already handed over', json({ message: 'この注文は受け渡し済みです。' }, 422), 'この注文は受け渡し済みです。'],
+    ])('shows %s beside the toast, until the code changes', async (_case, reply, line) => {
+      serve({ handOver: () => reply });
+      await openDetail();
+      fireEvent.changeText(pinField(), '1234');
+      await waitFor(() => expect(reason()).toHaveTextContent(line));
+      expect(jest.mocked(showToast).mock.calls).toEqual([['失敗しました']]);
+
+      fireEvent.changeText(pinField(), '1234');
+      expect(reason()).toHaveTextContent(line);
+      fireEvent.changeText(pinField(), '123');
+      expect(reason()).toBeNull();
+    });
+
+    it('shows no line for a refusal without a text message', async () => {
+      serve({ handOver: () => ({ status: 500, body: '<html>down</html>' }) });
+      await openDetail();
+      fireEvent.changeText(pinField(), '1234');
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith('失敗しました'));
+      expect(reason()).toBeNull();
+      expect(feedback.handedOver).not.toHaveBeenCalled();
+    });
   });
 
   it.each([
@@ -214,7 +252,7 @@ describe('the donation detail', () => {
     serve({ detail: () => reply() });
     renderApp();
     await listed();
-    fireEvent.press(screen.getByLabelText('注文 5'));
+    fireEvent.press(screen.getByLabelText(/^注文 5、/));
     expect(await screen.findByText('データを取得できませんでした')).toBeOnTheScreen();
     expect(jest.mocked(showToast).mock.calls).toEqual([['データの取得に失敗しました。']]);
     expect(screen.queryByTestId('loading')).toBeNull();
@@ -224,7 +262,7 @@ describe('the donation detail', () => {
     fireEvent.press(screen.getByLabelText('再読み込み'));
     expect(await screen.findByText('特選米')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('戻る'));
-    await waitFor(() => expect(screen.getByLabelText('注文 5')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByLabelText(/^注文 5、/)).toBeOnTheScreen());
   });
 
   it('after a 401 on the detail shows both toasts and leads to the sign-in screen', async () => {
@@ -239,7 +277,7 @@ describe('the donation detail', () => {
       </NavigationContainer>,
     );
     await listed();
-    fireEvent.press(screen.getByLabelText('注文 5'));
+    fireEvent.press(screen.getByLabelText(/^注文 5、/));
     fireEvent.press(await screen.findByLabelText('ログイン画面へ'));
     expect(await screen.findByText('sign-in screen')).toBeOnTheScreen();
     expect(jest.mocked(showToast).mock.calls).toEqual([
@@ -253,7 +291,7 @@ describe('the donation detail', () => {
     serve({});
     await openDetail();
     swipe(screen.getByTestId('detail-body'), 120);
-    await waitFor(() => expect(screen.getByLabelText('注文 5')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByLabelText(/^注文 5、/)).toBeOnTheScreen());
     expect(screen.queryByText('購入内容')).toBeNull();
   });
 

@@ -17,7 +17,8 @@ const donation = {
 
 /** One donation with its lines, where the store hand-over is confirmed with the donor's code. */
 export function Detail() {
-  const { detail, isLoading, failure, retry, pinCode, setPinCode, sending, send, goBack } = useOrderDetail<Order>(donation);
+  const { detail, isLoading, failure, retry, pinCode, setPinCode, reason, sending, send, goBack } =
+    useOrderDetail<Order>(donation);
   return (
     <DetailFrame title={`注文番号 ${detail?.id ?? ''}`} isLoading={isLoading}
       failure={failure}
@@ -48,6 +49,7 @@ export function Detail() {
         sending={sending}
         onChangeText={setPinCode}
         onSend={send}
+        reason={reason}
       />
       <Text style={styles.receivedAt}>{detail?.receivedAt ?? ''}</Text>
     </DetailFrame>

@@ -76,7 +76,7 @@ describe('opening a donation list', () => {
     expect(screen.getByTestId('loading')).toBeOnTheScreen();
 
     await act(async () => reply.resolve(json([order(7)])));
-    await waitFor(() => expect(screen.getByLabelText('注文 7')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByLabelText(/^注文 7、/)).toBeOnTheScreen());
     expect(screen.queryByTestId('loading')).toBeNull();
   });
 
@@ -107,7 +107,7 @@ describe('a failed load', () => {
 
     failing = false;
     fireEvent.press(screen.getByLabelText('再読み込み'));
-    await waitFor(() => expect(screen.getByLabelText('注文 1')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByLabelText(/^注文 1、/)).toBeOnTheScreen());
     expect(asked[asked.length - 1]).toEqual({ page: 1, query: '', received: 1 });
     expect(screen.queryByTestId('load-failure')).toBeNull();
   });
@@ -123,7 +123,7 @@ describe('a failed load', () => {
     expect(await screen.findByText('データを取得できませんでした')).toBeOnTheScreen();
     failing = false;
     fireEvent.press(screen.getByLabelText('再読み込み'));
-    await waitFor(() => expect(screen.getByLabelText('注文 1')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByLabelText(/^注文 1、/)).toBeOnTheScreen());
     expect(asked[asked.length - 1]).toEqual({ page: 1, query: '42', received: 0 });
   });
 
@@ -175,7 +175,7 @@ describe('rows', () => {
   ] as const)('$name colours each row by its hand-over and ticket flag', async ({ name, column }) => {
     const asked = serve(() => json(page));
     await open(name, asked);
-    const shown = table.map((_row, i) => StyleSheet.flatten(screen.getByLabelText(`注文 ${i + 1}`).props.style));
+    const shown = table.map((_row, i) => StyleSheet.flatten(screen.getByLabelText(new RegExp(`^注文 ${i + 1}、`)).props.style));
     expect(shown.map((style) => style.backgroundColor)).toEqual(table.map((row) => row[column]));
   });
 
@@ -185,7 +185,7 @@ describe('rows', () => {
   ] as const)('$name shows the goods price with its own subtitle', async ({ name, subtitle }) => {
     const asked = serve(() => json([order(3, { cost_amount: 12000, ticket_status: 'T' })]));
     await open(name, asked);
-    const row = within(screen.getByLabelText('注文 3'));
+    const row = within(screen.getByLabelText(/^注文 3、/));
     expect(row.getByText('3')).toBeOnTheScreen();
     expect(row.getByText(subtitle)).toBeOnTheScreen();
   });
@@ -204,6 +204,45 @@ describe('searching', () => {
     await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
     expect(asked.map((q) => q.query)).toEqual(['', '1', '12', '', '3', '']);
     expect(asked.every((q) => q.page === 1 && q.received === 1)).toBe(true);
+  });
+});
+
+describe('the text a search sends', () => {
+  // The whole text in one change, as an input method commits it.
+  const typeAtOnce = (text: string) => {
+    fireEvent(screen.getByLabelText('検索欄'), 'focus');
+    fireEvent.changeText(screen.getByLabelText('検索欄'), text);
+  };
+
+  it.each([
+    ['150 ', '150'],
+    ['　150　', '150'],
+    ['１５０', '150'],
+    ['Ｎ－１２', 'N-12'],
+    ['ａｂｃ', 'abc'],
+    ['1 2', '1 2'],
+    ['   ', ''],
+  ])('sends %j as %j', async (typed, sent) => {
+    const asked = serve(() => json([order(1)]));
+    await open('Home', asked);
+    await userEvent.setup().press(screen.getByLabelText('検索'));
+    typeAtOnce(typed);
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(asked.map((q) => q.query)).toEqual(['', sent]);
+  });
+
+  it('asks for later pages with the folded text too', async () => {
+    const asked = serve(({ page }) => json(page === 1 ? orders(1, 20) : []));
+    await open('Home', asked);
+    await userEvent.setup().press(screen.getByLabelText('検索'));
+    typeAtOnce('５ ');
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    scrollListTo(1);
+    await waitFor(() => expect(asked).toHaveLength(3));
+    expect(asked.slice(1)).toEqual([
+      { page: 1, query: '5', received: 1 },
+      { page: 2, query: '5', received: 1 },
+    ]);
   });
 });
 

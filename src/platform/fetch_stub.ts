@@ -1,18 +1,26 @@
 // Test helper: replaces the global fetch with a handler and records each request.
 // Only tests import this file.
 
-export type StubReply = { status?: number; body?: string | Uint8Array; contentType?: string | null };
+export type StubReply = {
+  status?: number;
+  body?: string | Uint8Array;
+  contentType?: string | null;
+  headers?: Record<string, string>;
+};
 export type SentRequest = { url: string; method: string; headers: Record<string, string>; body: string | undefined };
 export type StubHandler = (request: SentRequest) => StubReply | Promise<StubReply>;
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
-function replyOf({ status = 200, body = '', contentType = JSON_UTF8 }: StubReply) {
+function replyOf({ status = 200, body = '', contentType = JSON_UTF8, headers = {} }: StubReply) {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  const named = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
   return {
     status,
     ok: status >= 200 && status < 300,
-    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    headers: {
+      get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : (named.get(name.toLowerCase()) ?? null)),
+    },
     arrayBuffer: async () => bytes.slice().buffer,
   };
 }

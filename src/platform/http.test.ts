@@ -16,7 +16,7 @@ describe('reply decoding', () => {
     ['an unknown charset', 'text/plain; charset=x-unknown', new TextEncoder().encode('ok'), 'ok'],
   ])('decodes by the charset the reply names: %s', async (_, contentType, body, expected) => {
     stubFetch(() => ({ status: 200, body, contentType }));
-    await expect(httpGet('http://svc.test/x')).resolves.toEqual({ status: 200, body: expected });
+    await expect(httpGet('http://svc.test/x')).resolves.toMatchObject({ status: 200, body: expected });
   });
 
   describe('on a phone, whose TextDecoder reads UTF-8 only', () => {
@@ -65,9 +65,12 @@ describe('reply decoding', () => {
     expect((await httpGet('http://svc.test/x')).body).toBe('\u0080\u009f');
   });
 
-  it('gives back any status with its body', async () => {
-    stubFetch(() => ({ status: 500, body: 'oops' }));
-    await expect(httpGet('http://svc.test/x')).resolves.toEqual({ status: 500, body: 'oops' });
+  it('gives back any status with its body and its headers', async () => {
+    stubFetch(() => ({ status: 429, body: 'oops', headers: { 'Retry-After': '120' } }));
+    const reply = await httpGet('http://svc.test/x');
+    expect(reply).toMatchObject({ status: 429, body: 'oops' });
+    expect(reply.header('retry-after')).toBe('120');
+    expect(reply.header('x-missing')).toBeNull();
   });
 });
 

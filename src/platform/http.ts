@@ -1,7 +1,8 @@
 import { decodeCharset } from './charset_decoder';
 import { FormatError } from './format_error';
 
-export type HttpReply = { status: number; body: string };
+/** `header` reads a header of the reply by its name, in any case; null when it has none. */
+export type HttpReply = { status: number; body: string; header: (name: string) => string | null };
 export type HttpHeaders = Record<string, string>;
 
 // Scheme, "://", a non-empty authority, then anything without blanks.
@@ -57,7 +58,11 @@ export function httpPostJson(url: string, body: unknown, headers: HttpHeaders = 
 async function send(url: string, init: RequestInit): Promise<HttpReply> {
   const reply = await fetch(checkUrl(url), init);
   const bytes = new Uint8Array(await reply.arrayBuffer());
-  return { status: reply.status, body: decodeText(bytes, charsetOf(reply.headers.get('content-type'))) };
+  return {
+    status: reply.status,
+    body: decodeText(bytes, charsetOf(reply.headers.get('content-type'))),
+    header: (name) => reply.headers.get(name),
+  };
 }
 
 /** The charset a content type names, in lower case, or null. */

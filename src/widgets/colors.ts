@@ -5,10 +5,13 @@ export const Colors = {
   handedOverUsedTickets: '#D5F5E3',
   thumbnailLoading: '#D3D3D3',
   handOverButton: '#C2943A',
+  // Black text on the hand-over button reaches 7.6:1 (white would be 2.8:1).
+  onHandOverButton: '#000000',
   productHidden: '#F5F5F5',
   loginBackground: '#EBEBEB',
   loginBackgroundDevelop: '#9CEAD5',
   white: '#FFFFFF',
-  red: '#FF0000',
+  // A deep red: 6.6:1 on white and 4.8:1 on the handed-over tint, where #FF0000 gives 4.0:1 and 2.9:1.
+  red: '#B71C1C',
 } as const;
 

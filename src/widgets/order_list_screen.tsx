@@ -18,6 +18,7 @@ import { OrderRow, type OrderRowLook } from './order_row';
 import { PullToRefresh } from './pull_to_refresh';
 import { Scaffold } from './scaffold';
 import { SearchAppBar } from './search_app_bar';
+import { searchQuery } from './search_query';
 import { useOpeningLoad } from './use_opening_load';
 import { useSessionValues, type SessionValues } from './use_session_values';
 
@@ -112,8 +113,9 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
 
   const searchValue = useCallback(
     (text: string) => {
-      searchText.current = text;
-      void load(whileShown, () => holder.refresh(text));
+      const query = searchQuery(text);
+      searchText.current = query;
+      void load(whileShown, () => holder.refresh(query));
     },
     [load, holder, whileShown],
   );

@@ -27,7 +27,8 @@ export const OrderRow = memo(function OrderRow<T>(props: OrderRowProps<T>) {
     <Pressable
       style={({ pressed }) => [styles.row, { height, backgroundColor: background }, pressed ? styles.pressed : null]}
       accessibilityRole="button"
-      accessibilityLabel={`注文 ${id ?? ''}`}
+      // The name a screen reader says: the order with its date and its figure.
+      accessibilityLabel={`注文 ${id ?? ''}、${purchaseAt ?? ''}、${subtitle}`}
       onPress={() => onOpen(record)}
     >
       <Thumbnail uri={imageUrl} />

@@ -37,4 +37,34 @@ describe('PinBlock', () => {
     expect(screen.getByLabelText('確認コード 3桁目')).toHaveTextContent('');
     expect(screen.getByLabelText('確認コード 4桁目')).toHaveTextContent('');
   });
+
+  describe('correcting one digit', () => {
+    // Lays the four boxes out side by side, 60 wide, as the screen would.
+    const layOut = () =>
+      [1, 2, 3, 4].forEach((n) =>
+        fireEvent(screen.getByLabelText(`確認コード ${n}桁目`), 'layout', {
+          nativeEvent: { layout: { x: (n - 1) * 72, y: 0, width: 60, height: 60 } },
+        }),
+      );
+
+    it('a tap on a box puts the caret there, and the fourth digit sends again', async () => {
+      const onSend = jest.fn();
+      render(<Harness onSend={onSend} />);
+      layOut();
+      fireEvent.changeText(screen.getByLabelText('確認コード'), '1234');
+      fireEvent(screen.getByLabelText('確認コード'), 'pressOut', { nativeEvent: { locationX: 3 * 72 + 30, locationY: 30 } });
+      expect(screen.getByLabelText('確認コード').props.value).toBe('123');
+      fireEvent.changeText(screen.getByLabelText('確認コード'), '1235');
+      expect(onSend.mock.calls).toEqual([['1234'], ['1235']]);
+    });
+
+    it('the clear control empties the boxes, and is off while they are empty', () => {
+      render(<Harness onSend={jest.fn()} />);
+      expect(screen.getByLabelText('確認コードを消す')).toBeDisabled();
+      fireEvent.changeText(screen.getByLabelText('確認コード'), '98');
+      fireEvent.press(screen.getByLabelText('確認コードを消す'));
+      expect(screen.getByLabelText('確認コード').props.value).toBe('');
+      expect(screen.getByLabelText('確認コード 1桁目')).toHaveTextContent('');
+    });
+  });
 });

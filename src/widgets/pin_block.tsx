@@ -1,8 +1,22 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
-import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-field';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextInputInstance,
+} from 'react-native';
+import { CodeField, useBlurOnFulfill, useClearByFocusCell } from 'react-native-confirmation-code-field';
 import { Colors } from './colors';
+import { MaterialIcons } from './icon';
 
 const CELL_COUNT = 4;
+const CELL_SIZE = 70;
+const CELL_GAP = 12;
+// The detail's column padding and a margin of its own, so the boxes never touch the screen's edges.
+const SIDE_ROOM = 2 * 16 + 2 * 8;
 
 export type PinBlockProps = {
   // Once handed over, a disabled "受取済み" stands in place of the whole block.
@@ -15,11 +29,36 @@ export type PinBlockProps = {
   onChangeText: (code: string) => void;
   // Started by the fourth digit and by the button; neither waits for it.
   onSend: (code: string) => void;
+  // Why the service refused the last code, shown under the boxes.
+  reason?: string | null;
 };
 
 // The store hand-over block of both detail screens: heading, four one-digit boxes and the confirm button.
-export function PinBlock({ handedOver, heading, headingColor, value, sending = false, onChangeText, onSend }: PinBlockProps) {
+export function PinBlock({
+  handedOver,
+  heading,
+  headingColor,
+  value,
+  sending = false,
+  onChangeText,
+  onSend,
+  reason,
+}: PinBlockProps) {
   const ref = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
+  // The field's typings name the component where React Native's types now mean its instance.
+  const field = () => ref.current as unknown as TextInputInstance | null;
+  const change = (text: string) => {
+    if (sending) return;
+    const code = text.replace(/\D/g, '').slice(0, CELL_COUNT);
+    onChangeText(code);
+    if (code.length === CELL_COUNT && code !== value) {
+      field()?.blur();
+      onSend(code);
+    }
+  };
+  // A tap on a box puts the caret there: that digit and the ones after it go, to be typed again.
+  const [tapToCorrect, onCellLayout] = useClearByFocusCell({ value, setValue: (code) => !sending && onChangeText(code) });
+  const cell = useCellSize();
 
   if (handedOver) {
     return (
@@ -35,22 +74,14 @@ export function PinBlock({ handedOver, heading, headingColor, value, sending = f
     );
   }
 
-  const change = (text: string) => {
-    if (sending) return;
-    const code = text.replace(/\D/g, '').slice(0, CELL_COUNT);
-    onChangeText(code);
-    if (code.length === CELL_COUNT && code !== value) {
-      // The field's typings name the component where React Native's types now mean its instance.
-      (ref.current as unknown as TextInputInstance | null)?.blur();
-      onSend(code);
-    }
-  };
-
   return (
     <View style={styles.block}>
-      <Text style={[styles.heading, headingColor ? { color: headingColor } : null]}>{heading}</Text>
+      <Text style={[styles.heading, headingColor ? { color: headingColor } : null]} accessibilityRole="header">
+        {heading}
+      </Text>
       <CodeField
         ref={ref}
+        {...tapToCorrect}
         value={value}
         onChangeText={change}
         cellCount={CELL_COUNT}
@@ -58,17 +89,39 @@ export function PinBlock({ handedOver, heading, headingColor, value, sending = f
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         accessibilityLabel="確認コード"
-        rootStyle={styles.cells}
+        rootStyle={{ width: CELL_COUNT * cell + (CELL_COUNT - 1) * CELL_GAP }}
+        textInputStyle={styles.hiddenInput}
         renderCell={({ index, symbol, isFocused }) => (
           <View
             key={index}
+            onLayout={onCellLayout(index)}
             accessibilityLabel={`確認コード ${index + 1}桁目`}
-            style={[styles.cell, symbol ? styles.filled : null, isFocused ? styles.focused : null]}
+            style={[styles.cell, { width: cell, height: cell }, symbol ? styles.filled : null, isFocused ? styles.focused : null]}
           >
             <Text style={styles.digit}>{symbol}</Text>
           </View>
         )}
       />
+      <Pressable
+        style={styles.clear}
+        accessibilityRole="button"
+        accessibilityLabel="確認コードを消す"
+        accessibilityState={{ disabled: value === '' || sending }}
+        disabled={value === '' || sending}
+        hitSlop={4}
+        onPress={() => {
+          onChangeText('');
+          field()?.focus();
+        }}
+      >
+        <MaterialIcons name="clear" size={20} color={value === '' ? '#9E9E9E' : '#424242'} />
+        <Text style={[styles.clearText, value === '' ? styles.clearTextOff : null]}>消去</Text>
+      </Pressable>
+      {reason ? (
+        <Text style={styles.reason} aria-live="polite" testID="pin-reason">
+          {reason}
+        </Text>
+      ) : null}
       <Pressable
         style={({ pressed }) => [styles.button, pressed ? styles.pressed : null, sending ? styles.sending : null]}
         accessibilityRole="button"
@@ -80,7 +133,7 @@ export function PinBlock({ handedOver, heading, headingColor, value, sending = f
         }}
       >
         {sending ? (
-          <ActivityIndicator color={Colors.white} testID="hand-over-sending" accessibilityLabel="確認中" />
+          <ActivityIndicator color={Colors.onHandOverButton} testID="hand-over-sending" accessibilityLabel="確認中" />
         ) : (
           <Text style={styles.buttonText}>店舗受け取り確認</Text>
         )}
@@ -89,25 +142,35 @@ export function PinBlock({ handedOver, heading, headingColor, value, sending = f
   );
 }
 
+// 70 points where the screen has room; smaller on a narrow one.
+function useCellSize(): number {
+  const { width } = useWindowDimensions();
+  const room = width - SIDE_ROOM - (CELL_COUNT - 1) * CELL_GAP;
+  return Math.max(40, Math.min(CELL_SIZE, Math.floor(room / CELL_COUNT)));
+}
+
 const styles = StyleSheet.create({
-  block: { alignItems: 'center', paddingVertical: 16, gap: 16 },
-  heading: { fontSize: 20, fontWeight: 'bold' },
-  cells: { width: 4 * 70 + 3 * 12, justifyContent: 'space-between' },
+  block: { alignItems: 'center', paddingVertical: 16, gap: 12 },
+  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   cell: {
-    width: 70,
-    height: 70,
     borderWidth: 2,
-    borderColor: '#9E9E9E',
+    borderColor: '#767676',
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
   filled: { borderColor: Colors.brand, backgroundColor: '#E8F5E9' },
-  focused: { borderColor: '#424242' },
+  focused: { borderColor: '#212121' },
   digit: { fontSize: 28, fontWeight: 'bold', color: '#000000' },
+  // The field that takes the keys lies over the boxes; its own text would show through faintly on the web.
+  hiddenInput: Platform.select({ web: { color: 'transparent', caretColor: 'transparent' }, default: {} }),
+  clear: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, paddingHorizontal: 12 },
+  clearText: { fontSize: 16, color: '#424242' },
+  clearTextOff: { color: '#767676' },
+  reason: { alignSelf: 'stretch', color: Colors.red, fontSize: 16, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
-    height: 50,
+    minHeight: 50,
     backgroundColor: Colors.handOverButton,
     alignItems: 'center',
     justifyContent: 'center',
@@ -115,7 +178,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   sending: { opacity: 0.6 },
-  done: { alignSelf: 'auto', marginVertical: 16, backgroundColor: '#E0E0E0' },
-  doneText: { color: '#9E9E9E' },
-  buttonText: { fontSize: 20, color: Colors.white },
+  done: { alignSelf: 'auto', marginVertical: 16, paddingHorizontal: 24, backgroundColor: '#E0E0E0' },
+  doneText: { color: '#616161' },
+  buttonText: { fontSize: 20, color: Colors.onHandOverButton },
 });

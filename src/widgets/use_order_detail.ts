@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import type { HandOverResult } from '../model/hand_over';
+import type { HandOverResult, Refusal } from '../model/hand_over';
 import { User } from '../model/user';
+import { feedback } from '../platform/feedback';
 import { useAppNavigation, useDetailRecord, type RouteName } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { CONNECTION_TEXTS } from './connection_texts';
@@ -35,6 +36,12 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
   const [sending, setSending] = useState(false);
   // Set at once, before any redraw, so the fourth digit and a tap in the same moment send once.
   const underWay = useRef(false);
+  // The service's reason for the last refusal; it goes once the code changes.
+  const [reason, setReason] = useState<string | null>(null);
+  const changePinCode = (code: string) => {
+    if (code !== pinCode) setReason(null);
+    setPinCode(code);
+  };
   const [, setRedraws] = useState(0);
   // The very record of the tapped row, so the hand-over time written here tints that row.
   const order = record ?? detail;
@@ -71,10 +78,14 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
     setSending(true);
     try {
       const result = await kind.confirm(number, code);
-      if (result.kind === 'refused') showToast('失敗しました');
+      if (result.kind === 'refused') {
+        showToast('失敗しました');
+        whileShown(() => setReason(reasonText(result)));
+      }
       if (result.kind === 'unreachable') showToast(CONNECTION_TEXTS.unreachable);
       if (result.kind === 'failed') showToast(CONNECTION_TEXTS.unreadable);
       if (result.kind !== 'done') return;
+      if (result.receivedAt) feedback.handedOver();
       kind.noteHandOver();
       // The list record is shared with the list screen, which shows the new colour when drawn again.
       for (const target of new Set([order, detail])) if (target) target.receivedAt = result.receivedAt;
@@ -86,5 +97,24 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
   };
   const send = (code: string) => void received(code).catch(() => undefined);
 
-  return { order, detail, isLoading, failure, retry, pinCode, setPinCode, sending, send, goBack: navigation.goBack };
+  return {
+    order,
+    detail,
+    isLoading,
+    failure,
+    retry,
+    pinCode,
+    setPinCode: changePinCode,
+    reason,
+    sending,
+    send,
+    goBack: navigation.goBack,
+  };
+}
+
+/** The line under the code field: the service's own text, and the wait it asks for in whole minutes. */
+function reasonText({ message, retryAfterSeconds }: Refusal): string | null {
+  if (message === null) return null;
+  if (retryAfterSeconds === null) return message;
+  return `${message}（あと約${Math.max(1, Math.ceil(retryAfterSeconds / 60))}分）`;
 }

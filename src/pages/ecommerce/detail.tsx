@@ -17,7 +17,8 @@ const ecommerce = {
 
 /** One e-commerce order with its lines and amounts, where its pick-up at the shop is confirmed. */
 export function Detail() {
-  const { order, detail, isLoading, failure, retry, pinCode, setPinCode, sending, send, goBack } = useOrderDetail<EcOrder>(ecommerce);
+  const { order, detail, isLoading, failure, retry, pinCode, setPinCode, reason, sending, send, goBack } =
+    useOrderDetail<EcOrder>(ecommerce);
   return (
     <DetailFrame title={`注文番号 ${order?.id ?? ''}`} isLoading={isLoading}
       failure={failure}
@@ -51,6 +52,7 @@ export function Detail() {
         sending={sending}
         onChangeText={setPinCode}
         onSend={send}
+        reason={reason}
       />
       <Text style={styles.receivedAt}>{detail?.receivedAt ?? ''}</Text>
     </DetailFrame>

@@ -41,12 +41,12 @@ const pinField = () => screen.getByLabelText('確認コード');
 const renderApp = () => renderScreens({ Ec, EcOrderDetail: Detail });
 
 // The list once its first page is shown.
-const listed = () => waitFor(() => expect(screen.getByLabelText('注文 8')).toBeOnTheScreen());
+const listed = () => waitFor(() => expect(screen.getByLabelText(/^注文 8、/)).toBeOnTheScreen());
 
 async function openDetail() {
   renderApp();
   await listed();
-  fireEvent.press(screen.getByLabelText('注文 8'));
+  fireEvent.press(screen.getByLabelText(/^注文 8、/));
   await waitFor(() => expect(screen.getByText('購入内容')).toBeOnTheScreen());
   await idle();
 }
@@ -65,7 +65,7 @@ describe('the e-commerce list', () => {
     await listed();
     const [first] = sent(requests, '/api/v1/owner/ec/orders.json');
     expect(first.url).toBe(`${BASE}/api/v1/owner/ec/orders.json?page=0&query=`);
-    const row = within(screen.getByLabelText('注文 8'));
+    const row = within(screen.getByLabelText(/^注文 8、/));
     expect(row.getByText('総合計:1,500円')).toBeOnTheScreen();
     expect(row.getByText('2024-05-30 18:00')).toBeOnTheScreen();
   });
@@ -78,7 +78,7 @@ describe('the e-commerce list', () => {
     stubFetch(() => json([ecOrder({ received_at: receivedAt })]));
     renderApp();
     await listed();
-    expect(StyleSheet.flatten(screen.getByLabelText('注文 8').props.style).backgroundColor).toBe(colour);
+    expect(StyleSheet.flatten(screen.getByLabelText(/^注文 8、/).props.style).backgroundColor).toBe(colour);
   });
 
   it('tells a 500 apart from an empty list, and 再読み込み loads again', async () => {
@@ -169,7 +169,7 @@ describe('the e-commerce detail', () => {
     serve({ detail: () => reply.promise });
     renderApp();
     await listed();
-    fireEvent.press(screen.getByLabelText('注文 8'));
+    fireEvent.press(screen.getByLabelText(/^注文 8、/));
     await waitFor(() => expect(screen.getByTestId('loading')).toBeOnTheScreen());
     expect(screen.getByText('注文番号 8')).toBeOnTheScreen();
     await act(async () => reply.resolve(json(ecOrder())));
@@ -232,7 +232,7 @@ describe('the e-commerce detail', () => {
     const listed = sent(requests, '/api/v1/owner/ec/orders.json').length;
     fireEvent.press(screen.getByLabelText('戻る'));
     await waitFor(() =>
-      expect(StyleSheet.flatten(screen.getByLabelText('注文 8').props.style).backgroundColor).toBe('#ABEBC6'),
+      expect(StyleSheet.flatten(screen.getByLabelText(/^注文 8、/).props.style).backgroundColor).toBe('#ABEBC6'),
     );
     expect(sent(requests, '/api/v1/owner/ec/orders.json')).toHaveLength(listed);
   });
