@@ -77,36 +77,39 @@ export function Login() {
       testID="login-screen"
     >
       <StatusBar style="dark" />
-      <Pressable onPress={() => void _incrementTapCount()} accessibilityRole="imagebutton" accessibilityLabel="ロゴ">
+      <Pressable onPress={() => void _incrementTapCount()} accessibilityRole="button" accessibilityLabel="ロゴ">
         <Image source={logo} style={styles.logo} resizeMode="contain" />
       </Pressable>
-      <OutlinedField
-        label="スタッフID"
-        hint="tavori"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-      />
-      <OutlinedField
-        label="パスワード"
-        value={password}
-        onChangeText={setPassword}
-        onSubmitEditing={() => void _signIn()}
-        secure
-      />
-      <Pressable
-        onPress={_signIn}
-        accessibilityRole="button"
-        accessibilityLabel="ログイン"
-        accessibilityState={{ busy: signingIn }}
-        style={({ pressed }) => [styles.button, (pressed || signingIn) && styles.buttonPressed]}
-      >
-        {signingIn ? (
-          <ActivityIndicator color={Colors.white} testID="signing-in" accessibilityLabel="ログイン中" />
-        ) : (
-          <Text style={styles.buttonText}>ログイン</Text>
-        )}
-      </Pressable>
+      {/* One form, so password managers offer to fill and to save the fields. */}
+      <View role="form" aria-label="ログインフォーム">
+        <OutlinedField
+          label="スタッフID"
+          hint="tavori"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+        />
+        <OutlinedField
+          label="パスワード"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={() => void _signIn()}
+          secure
+        />
+        <Pressable
+          onPress={_signIn}
+          accessibilityRole="button"
+          accessibilityLabel="ログイン"
+          accessibilityState={{ busy: signingIn }}
+          style={({ pressed }) => [styles.button, (pressed || signingIn) && styles.buttonPressed]}
+        >
+          {signingIn ? (
+            <ActivityIndicator color={Colors.white} testID="signing-in" accessibilityLabel="ログイン中" />
+          ) : (
+            <Text style={styles.buttonText}>ログイン</Text>
+          )}
+        </Pressable>
+      </View>
     </ScrollView>
   );
 }
@@ -142,7 +145,7 @@ function OutlinedField({ label, hint, value, onChangeText, keyboardType, onSubmi
       <TextInput
         accessibilityLabel={label}
         placeholder={hint}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor="#595959"
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
@@ -152,6 +155,8 @@ function OutlinedField({ label, hint, value, onChangeText, keyboardType, onSubmi
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete={secure ? 'current-password' : 'username'}
+        textContentType={secure ? 'password' : 'username'}
+        importantForAutofill="yes"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.input}
@@ -173,7 +178,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   fieldFocused: { borderColor: Colors.brand, borderWidth: 2 },
-  fieldLabel: { fontSize: 12, color: '#616161' },
+  fieldLabel: { fontSize: 12, color: '#424242' },
   fieldLabelFocused: { color: Colors.brand },
   input: { fontSize: 16, paddingVertical: 8, color: '#212121' },
   button: {

@@ -1,4 +1,6 @@
+import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 const SHOWN_MS = 2000;
@@ -24,9 +26,19 @@ function present(text: string): void {
   Toast.show({ type: 'plain', text1: text, position: 'bottom', visibilityTime: SHOWN_MS });
 }
 
+// A screen's floating button: 56 high, 16 from the bottom; the toast keeps clear of it.
+const ABOVE_FLOATING_BUTTON = 16 + 56 + 16;
+
+// Announced when it comes; once gone (it waits hidden below the edge) it leaves the accessibility tree.
 const config: ToastConfig = {
-  plain: ({ text1 }) => (
-    <View style={styles.box} accessibilityRole="alert">
+  plain: ({ text1, isVisible }) => (
+    <View
+      style={styles.box}
+      role={isVisible ? 'alert' : undefined}
+      aria-live={isVisible ? 'assertive' : undefined}
+      aria-hidden={!isVisible}
+      testID="toast"
+    >
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
@@ -37,9 +49,10 @@ const config: ToastConfig = {
  * which waits below the screen's edge, so the app itself never grows past the screen.
  */
 export function ToastHost() {
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <Toast config={config} position="bottom" bottomOffset={60} />
+      <Toast config={config} position="bottom" bottomOffset={ABOVE_FLOATING_BUTTON + bottom} />
     </View>
   );
 }

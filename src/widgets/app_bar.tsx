@@ -1,5 +1,6 @@
 import { MaterialIcons } from './icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DeveloperBadge } from './developer_badge';
 
 type Props = { title: string; onOpenMenu: () => void };
 
@@ -19,6 +20,7 @@ export function AppBar({ title, onOpenMenu }: Props) {
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
+      <DeveloperBadge />
     </View>
   );
 }

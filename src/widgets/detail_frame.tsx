@@ -2,6 +2,7 @@ import { useContext, useMemo, type ReactNode } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Colors } from './colors';
+import { DeveloperBadge } from './developer_badge';
 import type { FailureKind } from './failure_kind';
 import { MaterialIcons } from './icon';
 import { LoadFailure } from './load_failure';
@@ -49,6 +50,7 @@ export function DetailFrame({ title, isLoading, failure, onRetry, onBack, childr
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
+          <DeveloperBadge />
         </View>
       </View>
       {isLoading ? (

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
 import { Scaffold } from './scaffold';
 
@@ -24,6 +24,20 @@ describe('Scaffold', () => {
     expect(screen.queryByText('menu content')).toBeNull();
     fireEvent.press(screen.getByLabelText('メニュー'));
     expect(screen.getByText('menu content')).toBeOnTheScreen();
+  });
+
+  it('takes the screen behind out of the accessibility tree while the menu is open', async () => {
+    renderScaffold({ fab: { icon: 'camera', tooltip: 'バーコード読取', onPress: jest.fn() } });
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    expect(screen.getByText('menu content')).toBeOnTheScreen();
+    expect(screen.queryByText('body')).toBeNull();
+    expect(screen.queryByLabelText('バーコード読取')).toBeNull();
+    expect(screen.getByText('body', { includeHiddenElements: true })).toBeTruthy();
+
+    // A screen reader's escape gesture closes it.
+    fireEvent(screen.getByTestId('side-drawer'), 'accessibilityEscape');
+    await waitFor(() => expect(screen.getByText('body')).toBeOnTheScreen());
+    expect(screen.getByLabelText('バーコード読取')).toBeOnTheScreen();
   });
 
   it('closes the menu on a tap outside it, once its slide has ended', () => {

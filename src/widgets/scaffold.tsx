@@ -1,6 +1,6 @@
 import { MaterialIcons } from './icon';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useContext, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useContext, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppBar } from './app_bar';
@@ -34,25 +34,28 @@ export function Scaffold({ title, drawer, fab, appBar, children }: Props) {
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? 0;
   const bottom = insets?.bottom ?? 0;
+  const behind = useRef<View>(null);
 
   return (
     <View style={styles.root}>
-      <StatusBar style="light" />
-      <View style={[styles.barArea, { paddingTop: top }]}>
-        {appBar ? appBar(openDrawer) : <AppBar title={title} onOpenMenu={openDrawer} />}
+      <View ref={behind} style={styles.root} aria-hidden={drawerOpen}>
+        <StatusBar style="light" />
+        <View style={[styles.barArea, { paddingTop: top }]}>
+          {appBar ? appBar(openDrawer) : <AppBar title={title} onOpenMenu={openDrawer} />}
+        </View>
+        <View style={styles.body}>{children}</View>
+        {fab && (
+          <Pressable
+            onPress={fab.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={fab.tooltip}
+            style={[styles.fab, { bottom: 16 + bottom, backgroundColor: fab.color ?? Colors.brand }]}
+          >
+            <MaterialIcons name={fabIcons[fab.icon]} size={24} color={Colors.white} />
+          </Pressable>
+        )}
       </View>
-      <View style={styles.body}>{children}</View>
-      {fab && (
-        <Pressable
-          onPress={fab.onPress}
-          accessibilityRole="button"
-          accessibilityLabel={fab.tooltip}
-          style={[styles.fab, { bottom: 16 + bottom, backgroundColor: fab.color ?? Colors.brand }]}
-        >
-          <MaterialIcons name={fabIcons[fab.icon]} size={24} color={Colors.white} />
-        </Pressable>
-      )}
-      <SideDrawer open={drawerOpen} onClose={closeDrawer}>
+      <SideDrawer open={drawerOpen} onClose={closeDrawer} behind={behind}>
         {drawer}
       </SideDrawer>
     </View>

@@ -9,6 +9,7 @@ import {
   type TextInputSelectionChangeEvent,
 } from 'react-native';
 import { Colors } from './colors';
+import { DeveloperBadge } from './developer_badge';
 
 type Selection = { start: number; end: number };
 
@@ -60,6 +61,7 @@ export function SearchAppBar({ title, onMenu, onSearch }: SearchAppBarProps) {
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
+        <DeveloperBadge />
         <IconButton icon="search" label="検索" onPress={() => setOpen(true)} />
       </View>
     );

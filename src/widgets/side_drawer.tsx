@@ -1,15 +1,23 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useModalFocus } from '../platform/modal_focus';
 
-type Props = { open: boolean; onClose: () => void; children: ReactNode };
+type Props = {
+  open: boolean;
+  onClose: () => void;
+  // The screen the panel covers: it leaves the accessibility tree and the tab order while the panel is open.
+  behind: RefObject<View | null>;
+  children: ReactNode;
+};
 
 const DURATION_MS = 220;
 
 /**
  * A panel that slides in from the left over a dimmed backdrop. A tap on the
- * backdrop, the system back action and (on the web) Escape close it.
+ * backdrop, the system back action and (on the web) Escape close it. While it is open,
+ * focus and screen readers stay inside it.
  */
-export function SideDrawer({ open, onClose, children }: Props) {
+export function SideDrawer({ open, onClose, behind, children }: Props) {
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(304, Math.max(width - 56, 200));
   const [progress] = useState(() => new Animated.Value(0));
@@ -29,6 +37,8 @@ export function SideDrawer({ open, onClose, children }: Props) {
   }, [open, progress]);
 
   useCloseOnBack(open, onClose);
+  const panel = useRef<View>(null);
+  useModalFocus(panel, behind, open && mounted);
 
   if (!mounted) return null;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
@@ -40,10 +50,16 @@ export function SideDrawer({ open, onClose, children }: Props) {
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="メニューを閉じる"
+        // Escape and the back action close it from the keyboard; Tab keeps to the menu's items.
+        focusable={false}
       />
       <Animated.View
+        ref={panel}
         testID="side-drawer"
         accessibilityViewIsModal
+        aria-modal
+        role="dialog"
+        aria-label="メニュー"
         onAccessibilityEscape={onClose}
         style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
       >
