@@ -25,7 +25,7 @@ export function Detail() {
       onRetry={retry}
       onBack={goBack}
     >
-      <Text style={styles.heading}>購入内容</Text>
+      <Text style={styles.heading} accessibilityRole="header">購入内容</Text>
       {(detail?.orderItems ?? []).map((item, index) => (
         <LineCard
           key={index}
@@ -37,7 +37,7 @@ export function Detail() {
         />
       ))}
       <Text style={styles.price}>商品代金 {formatMoney(detail?.costAmount)}円</Text>
-      <Text style={styles.heading}>寄附詳細</Text>
+      <Text style={styles.heading} accessibilityRole="header">寄附詳細</Text>
       <Text style={styles.label}>注文番号</Text>
       <Text style={styles.value}>{detail?.id ?? ''}</Text>
       <Text style={styles.label}>寄附日</Text>

@@ -35,7 +35,7 @@ export function Home() {
       holder={holder}
       look={look}
       drawer={DefaultDrawer}
-      rowHeight={72}
+      minRowHeight={72}
       detailRoute="OrderDetail"
     />
   );

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Product } from '../model/product';
 import { User } from '../model/user';
@@ -18,6 +19,7 @@ import { DefaultDrawer } from './default_drawer';
 export function Products() {
   const { session, readSession } = useSessionValues();
   const [isLoading, setIsLoading] = useState(false);
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const [products, setProducts] = useState<Product[]>([]);
   const [failure, setFailure] = useState<FailureKind | 'forbidden' | null>(null);
   // Rows whose change is under way; taps on them wait for the answer.
@@ -84,6 +86,7 @@ export function Products() {
           data={products}
           extraData={changing}
           keyExtractor={(_product, index) => String(index)}
+          contentContainerStyle={{ paddingBottom: bottom }}
           renderItem={({ item, index }) => (
             <ProductRow product={item} changing={changing.has(index)} onChange={() => void changeDispValue(index)} />
           )}
@@ -100,7 +103,8 @@ function ProductRow({ product, changing, onChange }: RowProps) {
   // The switch sits beside the pressable part, so that one tap on it is one change.
   return (
     <View testID="product-row" style={[styles.row, !shown && styles.hidden]}>
-      <Pressable style={styles.main} onPress={onChange} disabled={changing} accessibilityRole="button">
+      {/* A tap anywhere on the row switches it; for the keyboard and screen readers the switch alone is the control. */}
+      <Pressable style={styles.main} onPress={onChange} disabled={changing} tabIndex={-1} accessible={false}>
         <Thumbnail uri={product.imageUrl} />
         <Text style={styles.name}>{product.name ?? ''}</Text>
       </Pressable>
@@ -127,6 +131,6 @@ const styles = StyleSheet.create({
   },
   hidden: { backgroundColor: Colors.productHidden },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16, gap: 16 },
-  name: { flex: 1, fontSize: 16 },
+  name: { flex: 1, fontSize: 16, paddingRight: 8 },
   changing: { marginRight: 8 },
 });

@@ -41,7 +41,7 @@ export function Sale() {
       holder={holder}
       look={look}
       drawer={DefaultDrawer}
-      rowHeight={88}
+      minRowHeight={88}
       detailRoute="OrderDetail"
     />
   );

@@ -23,7 +23,9 @@ type DetailFrameProps = {
  * indicator, or the scrolling body that a horizontal swipe closes.
  */
 export function DetailFrame({ title, isLoading, failure, onRetry, onBack, children }: DetailFrameProps) {
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const insets = useContext(SafeAreaInsetsContext);
+  const top = insets?.top ?? 0;
+  const bottom = insets?.bottom ?? 0;
   const swipe = useMemo(
     () =>
       PanResponder.create({
@@ -59,7 +61,7 @@ export function DetailFrame({ title, isLoading, failure, onRetry, onBack, childr
         <LoadFailure kind={failure} onRetry={onRetry} />
       ) : (
         <View style={styles.body} testID="detail-body" {...swipe.panHandlers}>
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <ScrollView contentContainerStyle={[styles.column, { paddingBottom: 16 + bottom }]} keyboardShouldPersistTaps="handled">
             {children}
           </ScrollView>
         </View>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { NetworkImage } from '../platform/network_image';
 import { Colors } from './colors';
+import { Thumbnail } from './thumbnail';
 
 export type LineCardProps = {
   imageUrl: string | null;
@@ -11,23 +11,21 @@ export type LineCardProps = {
   cached: boolean;
 };
 
-// One order line on a detail screen; it gives touch feedback and does nothing when tapped.
+// One order line on a detail screen; it gives touch feedback and does nothing when tapped,
+// so it is no stop for the keyboard and no control for a screen reader, which reads it as one text.
+// It grows with a long name or a large font instead of cutting them off.
 export function LineCard({ imageUrl, name, priceText, quantity, cached }: LineCardProps) {
   const amount = `${priceText} × ${quantity ?? 0}`;
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      focusable={false}
+      accessible
       accessibilityLabel={`${name ?? ''} ${amount}`}
     >
-      {imageUrl ? (
-        <NetworkImage testID="line-image" uri={imageUrl} style={styles.image} fit="contain" cached={cached} />
-      ) : (
-        <View style={[styles.image, styles.noImage]} />
-      )}
+      <Thumbnail uri={imageUrl ?? ''} width={50} height={124} fit="contain" cached={cached} testID="line-image" />
       <View style={styles.text}>
-        <Text style={styles.line} numberOfLines={2}>
-          {name ?? ''}
-        </Text>
+        <Text style={styles.line}>{name ?? ''}</Text>
         <Text style={styles.line}>{amount}</Text>
       </View>
     </Pressable>
@@ -36,7 +34,7 @@ export function LineCard({ imageUrl, name, priceText, quantity, cached }: LineCa
 
 const styles = StyleSheet.create({
   card: {
-    height: 140,
+    minHeight: 140,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 2,
@@ -45,11 +43,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     marginVertical: 4,
     paddingHorizontal: 8,
+    paddingVertical: 6,
     backgroundColor: Colors.white,
   },
   pressed: { backgroundColor: '#EEEEEE' },
-  image: { width: 50, height: 124 },
-  noImage: { backgroundColor: Colors.thumbnailLoading },
   text: { flex: 1, marginLeft: 12, gap: 8 },
   line: { fontSize: 18 },
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useContext, useRef, useState, type ComponentType } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -9,6 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAppNavigation, type DetailRoute } from '../platform/navigation';
 import { ListStatusError, type LoadOutcome } from '../providers/paged_list';
 import { failureKindOf, type FailureKind } from './failure_kind';
@@ -35,7 +36,8 @@ export type OrderListScreenProps<T> = {
   // Module-level values in the pages, so they stay the same between drawings.
   holder: OrderListHolder;
   look: (order: T) => OrderRowLook;
-  rowHeight: number;
+  // Rows grow past it with a large font.
+  minRowHeight: number;
   detailRoute: DetailRoute;
   // The side menu, drawn with the session values this screen read.
   drawer: ComponentType<SessionValues>;
@@ -58,9 +60,11 @@ type WhileShown = (change: () => void) => void;
 const LOAD_MORE_AT = 0.95;
 
 // The one order list screen behind Home, Sale and Ec: search, paging by scrolling, pull to refresh.
-export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, look, rowHeight, detailRoute, drawer: Drawer }: OrderListScreenProps<T>) {
+export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, look, minRowHeight, detailRoute, drawer: Drawer }: OrderListScreenProps<T>) {
   const navigation = useAppNavigation();
   const { session, readSession } = useSessionValues();
+  // The last row scrolls clear of the system's bottom bar.
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const [isLoading, setLoading] = useState(false);
   const [failure, setFailure] = useState<FailureKind | null>(null);
   const [redraws, setRedraws] = useState(0);
@@ -146,7 +150,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   const open = useCallback((order: T) => navigation.push(detailRoute, order, order.number ?? ''), [navigation, detailRoute]);
 
   const renderItem: ListRenderItem<T> = ({ item }) => (
-    <OrderRow {...look(item)} record={item} height={rowHeight} onOpen={open} />
+    <OrderRow {...look(item)} record={item} minHeight={minRowHeight} onOpen={open} />
   );
 
   return (
@@ -172,7 +176,6 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
               extraData={redraws}
               renderItem={renderItem}
               keyExtractor={rowKey}
-              getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
               initialNumToRender={12}
               maxToRenderPerBatch={10}
               windowSize={3}
@@ -180,6 +183,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
               scrollEventThrottle={16}
               refreshControl={refreshControl}
               style={styles.list}
+              contentContainerStyle={{ paddingBottom: bottom }}
             />
           )}
         </PullToRefresh>

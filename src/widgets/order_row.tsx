@@ -16,16 +16,16 @@ export type OrderRowLook = {
 
 export type OrderRowProps<T> = OrderRowLook & {
   record: T;
-  height: number;
+  minHeight: number;
   onOpen: (record: T) => void;
 };
 
 // One row of an order list: thumbnail, id and date, the screen's subtitle, and a forward arrow.
 export const OrderRow = memo(function OrderRow<T>(props: OrderRowProps<T>) {
-  const { record, imageUrl, id, purchaseAt, subtitle, subtitleStyle, background, height, onOpen } = props;
+  const { record, imageUrl, id, purchaseAt, subtitle, subtitleStyle, background, minHeight, onOpen } = props;
   return (
     <Pressable
-      style={({ pressed }) => [styles.row, { height, backgroundColor: background }, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.row, { minHeight, backgroundColor: background }, pressed ? styles.pressed : null]}
       accessibilityRole="button"
       // The name a screen reader says: the order with its date and its figure.
       accessibilityLabel={`注文 ${id ?? ''}、${purchaseAt ?? ''}、${subtitle}`}
@@ -35,11 +35,11 @@ export const OrderRow = memo(function OrderRow<T>(props: OrderRowProps<T>) {
       <View style={styles.text}>
         <View style={styles.titleLine}>
           <Text style={styles.id}>{id ?? ''}</Text>
-          <Text style={styles.date} numberOfLines={1}>
+          <Text style={styles.date}>
             {purchaseAt ?? ''}
           </Text>
         </View>
-        <Text style={subtitleStyle} numberOfLines={2}>
+        <Text style={subtitleStyle}>
           {subtitle}
         </Text>
       </View>
@@ -53,13 +53,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 8,
     gap: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0E0E0',
   },
   pressed: { opacity: 0.7 },
   text: { flex: 1, gap: 2 },
-  titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 12 },
   id: { color: Colors.red, fontWeight: 'bold', fontSize: 16 },
-  date: { flex: 1, fontWeight: 'bold', fontSize: 16, color: '#000000' },
+  date: { flexShrink: 1, fontWeight: 'bold', fontSize: 16, color: '#000000' },
 });

@@ -42,4 +42,13 @@ describe('Thumbnail', () => {
     render(<Thumbnail uri="" />);
     expect(screen.getByTestId('thumbnail-error')).toBeOnTheScreen();
   });
+
+  it('draws a detail line picture whole, at the size asked, with the same error icon', () => {
+    render(<Thumbnail uri="https://example.test/line.png" width={50} height={124} fit="contain" cached={false} testID="line-image" />);
+    const box = StyleSheet.flatten(screen.getByTestId('line-image').props.style);
+    expect([box.width, box.height]).toEqual([50, 124]);
+    expect(screen.getByTestId('line-image-image').props.contentFit).toBe('contain');
+    report('onError');
+    expect(screen.getByTestId('line-image-error')).toBeOnTheScreen();
+  });
 });

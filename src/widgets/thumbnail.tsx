@@ -8,8 +8,18 @@ type Phase = 'loading' | 'loaded' | 'failed';
 
 const SIZE = 53;
 
-/** A row's picture: cropped to a 53-point square, grey while it loads, an error icon when it cannot be loaded. */
-export function Thumbnail({ uri }: { uri: string }) {
+type Props = {
+  uri: string;
+  // A list row's square by default; a detail's line card draws it taller and whole.
+  width?: number;
+  height?: number;
+  fit?: 'cover' | 'contain';
+  cached?: boolean;
+  testID?: string;
+};
+
+/** A record's picture: cropped to a 53-point square, grey while it loads, an error icon when it cannot be loaded. */
+export function Thumbnail({ uri, width = SIZE, height = SIZE, fit = 'cover', cached = true, testID = 'thumbnail' }: Props) {
   const [shown, setShown] = useState({ uri, phase: initialPhase(uri) });
   let phase = shown.phase;
   if (shown.uri !== uri) {
@@ -21,23 +31,23 @@ export function Thumbnail({ uri }: { uri: string }) {
 
   return (
     <View
-      testID="thumbnail"
-      style={[styles.box, phase === 'loading' && styles.loading]}
+      testID={testID}
+      style={[styles.box, { width, height }, phase === 'loading' && styles.loading]}
       accessibilityState={{ busy: phase === 'loading' }}
     >
       {phase !== 'failed' && (
         <NetworkImage
-          testID="thumbnail-image"
+          testID={`${testID}-image`}
           uri={uri}
           style={StyleSheet.absoluteFill}
-          fit="cover"
-          cached
+          fit={fit}
+          cached={cached}
           onLoad={() => settle('loaded')}
           onError={() => settle('failed')}
         />
       )}
       {phase === 'failed' && (
-        <View testID="thumbnail-error" accessibilityLabel="画像を読み込めません">
+        <View testID={`${testID}-error`} accessibilityLabel="画像を読み込めません">
           <MaterialIcons name="error-outline" size={28} color={Colors.red} />
         </View>
       )}
@@ -50,6 +60,6 @@ function initialPhase(uri: string): Phase {
 }
 
 const styles = StyleSheet.create({
-  box: { width: SIZE, height: SIZE, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   loading: { backgroundColor: Colors.thumbnailLoading },
 });

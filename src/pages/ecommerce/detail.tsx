@@ -25,7 +25,7 @@ export function Detail() {
       onRetry={retry}
       onBack={goBack}
     >
-      <Text style={styles.heading}>購入内容</Text>
+      <Text style={styles.heading} accessibilityRole="header">購入内容</Text>
       {(detail?.ecOrderItems ?? []).map((item, index) => (
         <LineCard
           key={index}
@@ -39,7 +39,7 @@ export function Detail() {
       <Text style={styles.amount}>小計 {formatMoney(detail?.subtotal)}円</Text>
       <Text style={styles.amount}>ポイント割引 -{formatMoney(detail?.discount)}円</Text>
       <Text style={[styles.amount, styles.total]}>合計金額 {formatMoney(detail?.total)}円</Text>
-      <Text style={styles.heading}>詳細</Text>
+      <Text style={styles.heading} accessibilityRole="header">詳細</Text>
       <Text style={styles.label}>注文番号</Text>
       <Text style={styles.value}>{detail?.id ?? ''}</Text>
       <Text style={styles.label}>購入日時</Text>

@@ -182,7 +182,7 @@ describe('the e-commerce detail', () => {
     expect(screen.getByText('ジャム')).toBeOnTheScreen();
     expect(screen.getByText('900 × 2')).toBeOnTheScreen();
     // Line pictures come straight from the network, unlike the cached row thumbnails.
-    expect(screen.getByTestId('line-image').props.cachePolicy).toBe('none');
+    expect(screen.getByTestId('line-image-image').props.cachePolicy).toBe('none');
     expect(screen.getByText('小計 1,800円')).toBeOnTheScreen();
     expect(screen.getByText('ポイント割引 -300円')).toBeOnTheScreen();
     expect(screen.getByText('合計金額 1,500円')).toBeOnTheScreen();

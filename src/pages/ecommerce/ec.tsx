@@ -32,7 +32,7 @@ export function Ec() {
       holder={holder}
       look={look}
       drawer={DefaultDrawer}
-      rowHeight={72}
+      minRowHeight={72}
       detailRoute="EcOrderDetail"
     />
   );
