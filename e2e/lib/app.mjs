@@ -1,7 +1,7 @@
 // One app session in its own browser context: the packaged build talks to
 // 127.0.0.1:8787 (and :8788 in developer mode); those addresses are routed to
 // the instances this test started, so the build itself stays as shipped.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { VIEWPORT } from './chromium.mjs';
 import { ROOT } from './service.mjs';
@@ -144,6 +144,13 @@ export async function openApp(t, { targets, permissions = [], name = t.name } = 
       mkdirSync(shotDir, { recursive: true });
       shotCount += 1;
       await page.screenshot({ path: path.join(shotDir, `${String(shotCount).padStart(2, '0')}_${slug(label)}.png`) });
+    },
+    /** The page's accessibility tree as Playwright sees it, kept beside the screenshots. */
+    async ariaShot(label) {
+      mkdirSync(shotDir, { recursive: true });
+      const tree = await page.locator('body').ariaSnapshot();
+      writeFileSync(path.join(shotDir, `${String(shotCount).padStart(2, '0')}_${slug(label)}.aria.yml`), tree + '\n');
+      return tree;
     },
     /** Every toast text shown so far, in order. */
     async toasts() {

@@ -5,6 +5,7 @@ import { Colors } from '../widgets/colors';
 import { DetailFrame } from '../widgets/detail_frame';
 import { LineCard } from '../widgets/line_card';
 import { formatMoney } from '../widgets/money_format';
+import { SectionHeading } from '../widgets/section_heading';
 import { PinBlock } from '../widgets/pin_block';
 import { useOrderDetail } from '../widgets/use_order_detail';
 
@@ -25,7 +26,7 @@ export function Detail() {
       onRetry={retry}
       onBack={goBack}
     >
-      <Text style={styles.heading} accessibilityRole="header">購入内容</Text>
+      <SectionHeading style={styles.heading}>購入内容</SectionHeading>
       {(detail?.orderItems ?? []).map((item, index) => (
         <LineCard
           key={index}
@@ -37,7 +38,7 @@ export function Detail() {
         />
       ))}
       <Text style={styles.price}>商品代金 {formatMoney(detail?.costAmount)}円</Text>
-      <Text style={styles.heading} accessibilityRole="header">寄附詳細</Text>
+      <SectionHeading style={styles.heading}>寄附詳細</SectionHeading>
       <Text style={styles.label}>注文番号</Text>
       <Text style={styles.value}>{detail?.id ?? ''}</Text>
       <Text style={styles.label}>寄附日</Text>
@@ -57,7 +58,7 @@ export function Detail() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+  heading: { marginTop: 16, marginBottom: 8 },
   label: { fontSize: 18, fontWeight: 'bold', marginTop: 8 },
   value: { fontSize: 25, fontWeight: 'bold', color: Colors.red },
   receivedAt: { fontSize: 15, textAlign: 'right', marginTop: 8 },

@@ -30,19 +30,21 @@ function present(text: string): void {
 const ABOVE_FLOATING_BUTTON = 16 + 56 + 16;
 
 // Announced when it comes; once gone (it waits hidden below the edge) it leaves the accessibility tree.
-const config: ToastConfig = {
-  plain: ({ text1, isVisible }) => (
-    <View
-      style={styles.box}
-      role={isVisible ? 'alert' : undefined}
-      aria-live={isVisible ? 'assertive' : undefined}
-      aria-hidden={!isVisible}
-      testID="toast"
-    >
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-};
+const plain: ToastConfig[string] = ({ text1, isVisible }) => (
+  <View
+    style={styles.box}
+    role={isVisible ? 'alert' : undefined}
+    aria-live={isVisible ? 'assertive' : undefined}
+    aria-hidden={!isVisible}
+    testID="toast"
+  >
+    <Text style={styles.text}>{text1}</Text>
+  </View>
+);
+
+// The library draws a hidden toast of its default kind before the first one is shown;
+// that one is drawn plain too, so no button of its own waits unseen in the tab order.
+const config: ToastConfig = { plain, success: plain, error: plain, info: plain };
 
 /**
  * Mounted once at the root, above every screen. The layer clips the hidden toast,

@@ -19,8 +19,7 @@ export function LineCard({ imageUrl, name, priceText, quantity, cached }: LineCa
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
-      focusable={false}
-      accessible
+      tabIndex={-1}
       accessibilityLabel={`${name ?? ''} ${amount}`}
     >
       <Thumbnail uri={imageUrl ?? ''} width={50} height={124} fit="contain" cached={cached} testID="line-image" />

@@ -11,6 +11,7 @@ import {
 import { CodeField, useBlurOnFulfill, useClearByFocusCell } from 'react-native-confirmation-code-field';
 import { Colors } from './colors';
 import { MaterialIcons } from './icon';
+import { SectionHeading } from './section_heading';
 
 const CELL_COUNT = 4;
 const CELL_SIZE = 70;
@@ -76,9 +77,7 @@ export function PinBlock({
 
   return (
     <View style={styles.block}>
-      <Text style={[styles.heading, headingColor ? { color: headingColor } : null]} accessibilityRole="header">
-        {heading}
-      </Text>
+      <SectionHeading style={[styles.heading, headingColor ? { color: headingColor } : null]}>{heading}</SectionHeading>
       <CodeField
         ref={ref}
         {...tapToCorrect}
@@ -151,7 +150,7 @@ function useCellSize(): number {
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingVertical: 16, gap: 12 },
-  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  heading: { textAlign: 'center' },
   cell: {
     borderWidth: 2,
     borderColor: '#767676',

@@ -127,6 +127,8 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
+    // An input's own minimum width would push the clear button off a narrow screen.
+    minWidth: 0,
     height: 40,
     color: Colors.white,
     fontSize: 18,

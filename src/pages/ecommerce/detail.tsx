@@ -5,6 +5,7 @@ import { Colors } from '../../widgets/colors';
 import { DetailFrame } from '../../widgets/detail_frame';
 import { LineCard } from '../../widgets/line_card';
 import { formatMoney } from '../../widgets/money_format';
+import { SectionHeading } from '../../widgets/section_heading';
 import { PinBlock } from '../../widgets/pin_block';
 import { useOrderDetail } from '../../widgets/use_order_detail';
 
@@ -25,7 +26,7 @@ export function Detail() {
       onRetry={retry}
       onBack={goBack}
     >
-      <Text style={styles.heading} accessibilityRole="header">購入内容</Text>
+      <SectionHeading style={styles.heading}>購入内容</SectionHeading>
       {(detail?.ecOrderItems ?? []).map((item, index) => (
         <LineCard
           key={index}
@@ -39,7 +40,7 @@ export function Detail() {
       <Text style={styles.amount}>小計 {formatMoney(detail?.subtotal)}円</Text>
       <Text style={styles.amount}>ポイント割引 -{formatMoney(detail?.discount)}円</Text>
       <Text style={[styles.amount, styles.total]}>合計金額 {formatMoney(detail?.total)}円</Text>
-      <Text style={styles.heading} accessibilityRole="header">詳細</Text>
+      <SectionHeading style={styles.heading}>詳細</SectionHeading>
       <Text style={styles.label}>注文番号</Text>
       <Text style={styles.value}>{detail?.id ?? ''}</Text>
       <Text style={styles.label}>購入日時</Text>
@@ -60,7 +61,7 @@ export function Detail() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+  heading: { marginTop: 16, marginBottom: 8 },
   amount: { fontSize: 18, fontWeight: 'bold', color: '#000000', marginTop: 8 },
   total: { color: Colors.red },
   label: { fontSize: 18, fontWeight: 'bold', marginTop: 8 },
