@@ -133,6 +133,15 @@ test('every screen at 320 by 568: readable, within the screen, every control nam
   await page.keyboard.press('Enter');
   const toast = page.locator('[role="alert"]');
   await toast.waitFor();
+  // Measured once it has slid in: its place stays the same over two frames.
+  await page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const shown = document.querySelector('[role="alert"]');
+        const top = shown?.getBoundingClientRect().top;
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(shown?.isConnected && shown.getBoundingClientRect().top === top)));
+      }),
+  );
   const [toastBox, fabBox] = [await toast.boundingBox(), await page.getByRole('button', { name: 'バーコード読取' }).boundingBox()];
   assert.ok(toastBox.y + toastBox.height <= fabBox.y, 'the toast stays above the floating button');
   await look(app, 'ticket refused, toast');
