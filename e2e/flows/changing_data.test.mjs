@@ -88,7 +88,7 @@ async function listedIds(page) {
         const origin = list.getBoundingClientRect().top - list.scrollTop;
         for (const row of list.querySelectorAll('[aria-label^="注文 "]')) {
           const index = Math.round((row.getBoundingClientRect().top - origin) / rowHeight);
-          byIndex[index] = Number(row.getAttribute('aria-label').slice(3));
+          byIndex[index] = Number(/^注文 (\d+)/.exec(row.getAttribute('aria-label'))[1]);
         }
         const first = Math.floor(list.scrollTop / rowHeight);
         const last = Math.min(rows, Math.ceil((list.scrollTop + list.clientHeight) / rowHeight)) - 1;
