@@ -196,7 +196,7 @@ describe('TicketView', () => {
       const { requests } = stubFetch(() => json(ham));
       await openScreen();
       await enter('uuid-typed');
-      await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
 
       expect(await screen.findByText('特製ハム')).toBeTruthy();
       expect(mockScan).not.toHaveBeenCalled();
