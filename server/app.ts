@@ -100,6 +100,8 @@ export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Pr
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin === undefined || cors.allows(origin)),
     methods: ['GET', 'HEAD', 'POST'],
+    // An app served from another origin (the developer instance on the web) reads how long a locked code waits.
+    exposedHeaders: ['retry-after'],
     // A bare OPTIONS is answered with an empty 204 rather than an English text.
     strictPreflight: false,
   });

@@ -231,6 +231,11 @@ describe('CORS', () => {
     expect(reply.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
   });
 
+  it('lets an app of another origin read how long a locked code waits', async () => {
+    const reply = await fetch(`${service.url}/api/v1/owner/nothing.json`, { headers: { origin: 'http://localhost:8081' } });
+    expect(reply.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('retry-after');
+  });
+
   it("allows the service's own origin and no stranger", async () => {
     expect((await preflight(service.url)).headers.get('access-control-allow-origin')).toBe(service.url);
     expect((await preflight('http://stranger.example')).headers.get('access-control-allow-origin')).toBeNull();

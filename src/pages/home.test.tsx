@@ -189,6 +189,18 @@ describe('rows', () => {
     expect(row.getByText('3')).toBeOnTheScreen();
     expect(row.getByText(subtitle)).toBeOnTheScreen();
   });
+
+  it('names a row for screen readers by its id, date and figure, and lets it grow with a large font', async () => {
+    const asked = serve(() => json([order(3, { cost_amount: 12000 })]));
+    await open('Sale', asked);
+    const row = screen.getByLabelText('注文 3、2024-05-01 10:03、商品代金:12,000円\n未使用');
+    const style = StyleSheet.flatten(row.props.style);
+    expect(style.height).toBeUndefined();
+    expect(style.minHeight).toBe(88);
+    for (const text of [within(row).getByText('2024-05-01 10:03'), within(row).getByText(/^商品代金/)]) {
+      expect(text.props.numberOfLines).toBeUndefined();
+    }
+  });
 });
 
 describe('searching', () => {
