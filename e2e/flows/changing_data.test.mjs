@@ -79,8 +79,10 @@ async function scrollToTop(page) {
 async function listedIds(page) {
   return page.getByTestId('order-list').evaluate(async (list, rowHeight) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const rows = Math.round(list.scrollHeight / rowHeight);
-    const byIndex = new Array(rows).fill(null);
+    const byIndex = [];
+    // Rows of their own height leave the list to estimate the part it has not drawn yet: its
+    // height grows as the rows come in, so the walk goes on until it stops growing.
+    let rows = 0;
     for (let top = 0; top < list.scrollHeight; top += list.clientHeight / 2) {
       list.scrollTop = top;
       for (let tries = 0; tries < 120; tries++) {
@@ -90,12 +92,15 @@ async function listedIds(page) {
           const index = Math.round((row.getBoundingClientRect().top - origin) / rowHeight);
           byIndex[index] = Number(/^注文 (\d+)/.exec(row.getAttribute('aria-label'))[1]);
         }
+        rows = Math.round(list.scrollHeight / rowHeight);
         const first = Math.floor(list.scrollTop / rowHeight);
         const last = Math.min(rows, Math.ceil((list.scrollTop + list.clientHeight) / rowHeight)) - 1;
-        if (byIndex.slice(first, last + 1).every((id) => id !== null)) break;
+        let drawn = true;
+        for (let i = first; i <= last; i++) drawn &&= byIndex[i] != null;
+        if (drawn) break;
       }
     }
-    return byIndex;
+    return Array.from({ length: Math.round(list.scrollHeight / rowHeight) }, (_, i) => byIndex[i] ?? null);
   }, ROW_HEIGHT);
 }
 
