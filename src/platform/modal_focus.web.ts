@@ -1,10 +1,10 @@
 import { useEffect, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 // On the web a view is its element.
-const elementOf = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
+const elementOf = (ref: RefObject<HostInstance | null>) => ref.current as unknown as HTMLElement | null;
 
 function focusables(panel: HTMLElement): HTMLElement[] {
   return Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((e) => !e.hasAttribute('disabled'));
@@ -30,7 +30,7 @@ export function keepTabInside(panel: HTMLElement, event: KeyboardEvent): void {
  * accessibility tree), focus moves to the panel's first control and Tab stays inside.
  * Once closed, focus returns to where it was, the menu button.
  */
-export function useModalFocus(panel: RefObject<View | null>, behind: RefObject<View | null>, open: boolean): void {
+export function useModalFocus(panel: RefObject<HostInstance | null>, behind: RefObject<HostInstance | null>, open: boolean): void {
   useEffect(() => {
     const panelElement = elementOf(panel);
     const behindElement = elementOf(behind);

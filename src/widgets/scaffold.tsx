@@ -1,7 +1,7 @@
 import { MaterialIcons } from './icon';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppBar } from './app_bar';
 import { Colors } from './colors';
@@ -34,7 +34,7 @@ export function Scaffold({ title, drawer, fab, appBar, children }: Props) {
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? 0;
   const bottom = insets?.bottom ?? 0;
-  const behind = useRef<View>(null);
+  const behind = useRef<HostInstance>(null);
 
   return (
     <View style={styles.root}>

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, type HostInstance } from 'react-native';
 import { useModalFocus } from '../platform/modal_focus';
 
 type Props = {
   open: boolean;
   onClose: () => void;
   // The screen the panel covers: it leaves the accessibility tree and the tab order while the panel is open.
-  behind: RefObject<View | null>;
+  behind: RefObject<HostInstance | null>;
   children: ReactNode;
 };
 
@@ -37,7 +37,7 @@ export function SideDrawer({ open, onClose, behind, children }: Props) {
   }, [open, progress]);
 
   useCloseOnBack(open, onClose);
-  const panel = useRef<View>(null);
+  const panel = useRef<HostInstance>(null);
   useModalFocus(panel, behind, open && mounted);
 
   if (!mounted) return null;
