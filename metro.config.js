@@ -1,17 +1,24 @@
 // Metro only tracks files with a known extension, and the packaged configuration
-// text "assets/dotenv" has none: each bundling run packs its text into a module
-// under .expo/ and resolves the asset's name to that module.
+// text "assets/dotenv" has none: each bundling run packs the chosen dotenv's text
+// (see scripts/packed_dotenv.js) into a module under .expo/ and resolves the
+// asset's name to that module. The module is named by its text's digest, so two
+// builds of different texts never share it.
 const { getDefaultConfig } = require('expo/metro-config');
 const fs = require('fs');
 const path = require('path');
 
+const { dotenvDigest, readPackedDotenv } = require('./scripts/packed_dotenv');
+
 const config = getDefaultConfig(__dirname);
 
 function packDotenv() {
-  const text = fs.readFileSync(path.resolve(__dirname, 'assets/dotenv'), 'utf8');
-  const out = path.resolve(__dirname, '.expo/packaged/dotenv.js');
+  const { text } = readPackedDotenv();
+  const out = path.resolve(__dirname, `.expo/packaged/dotenv-${dotenvDigest(text).slice(0, 16)}.js`);
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(out, `module.exports = ${JSON.stringify(text)};\n`);
+  // Written aside and renamed, so a build running beside this one never reads half a file.
+  const aside = `${out}.${process.pid}`;
+  fs.writeFileSync(aside, `module.exports = ${JSON.stringify(text)};\n`);
+  fs.renameSync(aside, out);
   return out;
 }
 

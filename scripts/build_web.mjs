@@ -1,10 +1,17 @@
 // Builds the web app into dist/: first the files the app expects in public/, then Expo's export.
+// APP_DOTENV names the dotenv to pack (default assets/dotenv); --if-stale builds only when
+// dist/ is older than its inputs or was built from another dotenv text.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import packed from './packed_dotenv.js';
+import { recordPackedDotenv, webBuildIsStale } from './web_build_state.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const { values: options } = parseArgs({ options: { 'if-stale': { type: 'boolean' } } });
 
 function run(command, args, env = process.env) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
@@ -14,10 +21,27 @@ function run(command, args, env = process.env) {
   }
 }
 
+let dotenv;
+try {
+  dotenv = packed.readPackedDotenv();
+} catch (error) {
+  console.error(`build_web: ${error.message}`);
+  process.exit(1);
+}
+const packedName = path.relative(root, dotenv.file) || dotenv.file;
+
+if (options['if-stale'] && !webBuildIsStale(dist, dotenv.text)) {
+  console.log(`build_web: dist/ is up to date (packed ${packedName})`);
+  process.exit(0);
+}
+
 const prepare = path.join(root, 'scripts', 'prepare_public.mjs');
 if (fs.existsSync(prepare)) run(process.execPath, [prepare]);
 
 run('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   ...process.env,
+  APP_DOTENV: dotenv.file,
   EXPO_OFFLINE: '1',
 });
+recordPackedDotenv(dist, dotenv.text);
+console.log(`build_web: packed ${packedName}`);

@@ -1,13 +1,14 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import path from 'node:path';
 
+import { packedDotenvFile } from '../scripts/packed_dotenv';
 import { plainPath } from './paths';
 import type { Settings } from './settings';
 
-// The addresses the web build was packaged with: the app calls them and shows their pictures.
-const APP_CONFIG = path.join(__dirname, '..', 'assets', 'dotenv');
+// The addresses the web build was packaged with (APP_DOTENV, else assets/dotenv): the app calls
+// them and shows their pictures.
+const APP_CONFIG = packedDotenvFile();
 
 function packagedOrigins(): string[] {
   const text = fs.existsSync(APP_CONFIG) ? fs.readFileSync(APP_CONFIG, 'utf8') : '';

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { buildApp } from './app';
 import { corsPolicy } from './cors_policy';
 import { openDatabase } from './database';
+import { urlHost } from './instance_addresses';
 import { offLoopbackWarnings, type Settings } from './settings';
 import { syncDemoStaff } from './staff';
 
@@ -13,10 +14,6 @@ export interface RunningService {
   seeded: boolean;
   toppedUp: number;
   close(): Promise<void>;
-}
-
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
 }
 
 /** Opens (and seeds when needed) the database, then serves the API until closed. */

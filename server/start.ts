@@ -1,61 +1,90 @@
-// `npm start`: builds the web app when its build is missing or stale, then runs the service twice,
-// the normal instance with the web app beside the API and the developer instance on the next port.
+// `npm start`: runs the service twice, the normal instance with the web app beside the API and
+// the developer instance on the next port, then builds the web app for the addresses at which
+// the two are reached (when dist/ is missing, stale or was built for other addresses).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
+import { TRACKED } from '../scripts/packed_dotenv';
+import { dotenvFor, instanceAddresses, urlHost, type InstanceAddresses } from './instance_addresses';
 import { startService, type RunningService } from './service';
 import { readSettings, type Settings } from './settings';
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST_INDEX = path.join(ROOT, 'dist', 'index.html');
-const SOURCES = ['src', 'assets', 'images', 'app.json', 'index.ts'];
+const DIST = path.join(ROOT, 'dist');
+const INSTANCE_DOTENV = path.join(ROOT, '.expo', 'instance_dotenv');
 
-function newestMtime(entry: string): number {
-  if (!fs.existsSync(entry)) return 0;
-  const stat = fs.statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return fs.readdirSync(entry).reduce((newest, name) => Math.max(newest, newestMtime(path.join(entry, name))), 0);
-}
-
-function webIsStale(): boolean {
-  if (!fs.existsSync(DIST_INDEX)) return true;
-  const built = fs.statSync(DIST_INDEX).mtimeMs;
-  return SOURCES.some((s) => newestMtime(path.join(ROOT, s)) > built);
-}
-
-function buildWeb(): void {
-  console.log('Building the web app (dist/) ...');
-  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build_web.mjs')], {
+/** Builds dist/ unless it already packs this dotenv; null packs the tracked one. */
+function buildWeb(dotenv: string | null): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, APP_DOTENV: TRACKED };
+  if (dotenv !== null) {
+    fs.mkdirSync(path.dirname(INSTANCE_DOTENV), { recursive: true });
+    fs.writeFileSync(INSTANCE_DOTENV, dotenv);
+    env.APP_DOTENV = INSTANCE_DOTENV;
+  }
+  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build_web.mjs'), '--if-stale'], {
     cwd: ROOT,
     stdio: 'inherit',
+    env,
   });
   if (result.status === 0) return;
-  if (!fs.existsSync(DIST_INDEX)) throw new Error('the web app could not be built');
-  console.warn('The web build failed; serving the previous build.');
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('the web app could not be built');
+  console.warn('The web build failed; serving the previous build, which may call other addresses.');
 }
 
-function instances(base: Settings): [Settings, Settings] {
-  const devPort = base.port === 0 ? 0 : base.port + 1;
-  const origins = (port: number) => [...new Set(['localhost', '127.0.0.1', base.host])].map((h) => `http://${h}:${port}`);
-  const ownOrigins = origins(base.port);
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ host, port: 0 }, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/**
+ * The two ports: PORT and the next, or for PORT=0 two free ones, taken now so that
+ * each instance knows the other's address before it starts.
+ */
+async function choosePorts(base: Settings): Promise<{ main: number; dev: number }> {
+  if (base.port !== 0) return { main: base.port, dev: base.port + 1 };
+  const main = await freePort(base.host);
+  let dev = await freePort(base.host);
+  while (dev === main) dev = await freePort(base.host);
+  return { main, dev };
+}
+
+function readDevPublicUrl(): string | null {
+  const value = process.env.DEV_PUBLIC_URL?.trim().replace(/\/$/, '');
+  return value || null;
+}
+
+function instances(base: Settings, ports: { main: number; dev: number }, addresses: InstanceAddresses): [Settings, Settings] {
+  const origins = (port: number, address: string) => [
+    ...new Set([...['localhost', '127.0.0.1', urlHost(base.host)].map((h) => `http://${h}:${port}`), new URL(address).origin]),
+  ];
   const main: Settings = {
     ...base,
-    webDir: base.webDir ?? path.join(ROOT, 'dist'),
+    port: ports.main,
+    webDir: base.webDir ?? DIST,
     variant: 'main',
     // The web app in developer mode calls the developer instance and shows its pictures.
-    peerOrigins: devPort === 0 ? [] : origins(devPort),
+    peerOrigins: origins(ports.dev, addresses.developer),
   };
   const dev: Settings = {
     ...base,
-    port: devPort,
+    port: ports.dev,
     dbFile: path.resolve(process.env.DEV_DB_FILE ?? path.join(__dirname, 'data', 'dev.db')),
     webDir: null,
     variant: 'dev',
     // A bench-sized seed is for the normal instance only.
     donations: null,
+    // Its pictures at its own public address; without PUBLIC_URL, at the address each request names.
+    publicUrl: (base.publicUrl ?? readDevPublicUrl()) ? addresses.developer : null,
     // The web app served by the normal instance calls this one in developer mode.
-    corsOrigins: base.corsOrigins === '*' ? '*' : [...base.corsOrigins, ...ownOrigins],
+    corsOrigins: base.corsOrigins === '*' ? '*' : [...base.corsOrigins, ...origins(ports.main, addresses.normal)],
   };
   return [main, dev];
 }
@@ -72,8 +101,10 @@ function describeSignIns(settings: Settings): string {
 
 async function main(): Promise<void> {
   const base = readSettings(process.argv.slice(2));
-  if (webIsStale()) buildWeb();
-  const [mainSettings, devSettings] = instances(base);
+  const ports = await choosePorts(base);
+  const addresses = instanceAddresses({ ...base, port: ports.main, devPort: ports.dev, devPublicUrl: readDevPublicUrl() });
+  if (base.webDir === null) buildWeb(dotenvFor(addresses, fs.readFileSync(TRACKED, 'utf8')));
+  const [mainSettings, devSettings] = instances(base, ports, addresses);
   const running: RunningService[] = [];
   const stopAll = async () => {
     await Promise.allSettled(running.map((r) => r.close()));
@@ -86,13 +117,15 @@ async function main(): Promise<void> {
     throw error;
   }
   const [normal, developer] = running;
-  const qrPages = base.devRoutes
-    ? `${normal.url}/dev/tickets  (developer instance: ${developer.url}/dev/tickets)`
-    : 'off (the developer pages are on only on a loopback HOST or with DEV_ROUTES=1)';
+  const pages = (origin: string, developerOrigin: string) => `
+Confirmation codes:             ${origin}/dev/orders.json  (e-commerce: ?kind=ec)
+Ticket QR codes:                ${origin}/dev/tickets  (developer instance: ${developerOrigin}/dev/tickets)`;
+  const devPages = base.devRoutes
+    ? pages(addresses.normal, addresses.developer)
+    : '\nDeveloper pages:                off (on only on a loopback HOST or with DEV_ROUTES=1)';
   console.log(`
-Web app and Owner API service:  ${normal.url}/
-Developer instance (dev mode):  ${developer.url}
-Ticket QR codes:                ${qrPages}
+Web app and Owner API service:  ${addresses.normal}/   (listening on ${normal.url})
+Developer instance (dev mode):  ${addresses.developer}   (listening on ${developer.url})${devPages}
 
 Demo sign-ins (staff ID / password):
 ${describeSignIns(base)}

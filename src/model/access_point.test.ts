@@ -7,8 +7,8 @@ import {
   ConfigKeyMissingError,
   ConfigNotLoadedError,
   loadConfiguration,
-  parseConfiguration,
 } from './access_point';
+import { parseConfiguration } from './dotenv';
 import { User, resetUserForTests } from './user';
 
 jest.mock('../platform/credentials');

@@ -1,0 +1,49 @@
+// Whether dist/ is what a build would make now: built after every input last
+// changed, and from the same packed dotenv text (recorded beside the build).
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import packed from './packed_dotenv.js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const STAMP = 'packed_dotenv.sha256';
+
+const INPUTS = [
+  'src',
+  'assets',
+  'images',
+  'public',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/prepare_public.mjs',
+  'scripts/packed_dotenv.js',
+];
+
+function newestMtime(target) {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(target)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+export function webBuildIsStale(dist, dotenvText) {
+  const index = path.join(dist, 'index.html');
+  const stamp = path.join(dist, STAMP);
+  if (!existsSync(index) || !existsSync(stamp)) return true;
+  if (readFileSync(stamp, 'utf8').trim() !== packed.dotenvDigest(dotenvText)) return true;
+  const built = statSync(index).mtimeMs;
+  return INPUTS.some((input) => newestMtime(path.join(ROOT, input)) > built);
+}
+
+export function recordPackedDotenv(dist, dotenvText) {
+  writeFileSync(path.join(dist, STAMP), `${packed.dotenvDigest(dotenvText)}\n`);
+}
