@@ -1,12 +1,11 @@
 
-import { credentials } from '../platform/credentials';
 import { json, stubFetch, unreachable } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
 import { ConfigKeyMissingError, loadConfiguration } from './access_point';
 import { decodeJson } from './json';
 import { Order } from './order';
 import { OrderItem } from './order_item';
-import { SESSION_EXPIRED, User, resetUserForTests } from './user';
+import { SESSION_EXPIRED, User } from './user';
 import { resetApp } from '../test_utils/reset_app';
 import { BASE } from '../test_utils/fixtures';
 
@@ -161,8 +160,7 @@ describe('Order.getDetail', () => {
 
 describe('Order.received', () => {
   it('sends the number and the code with the stored token and gives the time', async () => {
-    await credentials.write('tok');
-    await resetUserForTests();
+    await resetApp({ stored: { token: 'tok' } });
     const { requests } = stubFetch(() => json({ received_at: '2024/05/02 11:00' }));
     expect(await Order.received('D-0012', '0123')).toEqual({ kind: 'done', receivedAt: '2024/05/02 11:00' });
     expect(requests[0]).toEqual({
@@ -197,8 +195,7 @@ describe('Order.received', () => {
   });
 
   it('on 401 ends the session with its toast', async () => {
-    await credentials.write('tok');
-    await resetUserForTests();
+    await resetApp({ stored: { token: 'tok' } });
     stubFetch(() => json({}, 401));
     expect(await Order.received('D-0012', '0123')).toEqual({ kind: 'expired' });
     expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);

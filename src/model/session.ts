@@ -40,6 +40,12 @@ export function openSession(): Promise<Session> {
 
 async function loadSession(): Promise<Session> {
   const [token, values] = await Promise.all([credentials.read(), preferences.readAll(PREFERENCE_KEYS)]);
+  // A sign-in always stores preferences besides the token. A token without any is
+  // left from an earlier install (the iOS Keychain outlives the app): start signed out.
+  if (token !== null && values.size === 0) {
+    void persist(() => credentials.remove());
+    return { token: null, values };
+  }
   return { token, values };
 }
 

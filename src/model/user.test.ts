@@ -185,8 +185,30 @@ describe('loading the stored values', () => {
     await expect(read()).rejects.toThrow();
   });
 
+  it('starts signed out after a reinstall: a token left without any preference is removed', async () => {
+    await credentials.write('left-by-the-last-install');
+    await resetUserForTests();
+    expect(await User.isLogin()).toBe(false);
+    expect(await User.getToken()).toBe('');
+    await settle();
+    expect(await credentials.read()).toBeNull();
+  });
+
+  it.each([
+    ['the name', 'user', '"花子"'],
+    ['only developer mode', 'developMode', 'true'],
+  ])('keeps a token stored beside %s', async (_, key, text) => {
+    await credentials.write('kept');
+    await AsyncStorage.setItem(key, text);
+    await resetUserForTests();
+    expect(await User.getToken()).toBe('kept');
+    await settle();
+    expect(await credentials.read()).toBe('kept');
+  });
+
   it('says nobody is signed in when the stores cannot be read', async () => {
     await credentials.write('kept');
+    await AsyncStorage.setItem('user', '"花子"');
     await resetUserForTests();
     jest.mocked(credentials.read).mockRejectedValueOnce(new Error('keychain locked'));
     expect(await User.isLogin()).toBe(false);

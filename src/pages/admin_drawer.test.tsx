@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { User } from '../model/user';
-import { credentials } from '../platform/credentials';
 import { Scaffold } from '../widgets/scaffold';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
@@ -38,7 +37,7 @@ describe('AdminDrawer', () => {
   });
 
   it('signs out: developer mode and the token are gone, and the sign-in screen replaces the dashboard', async () => {
-    await credentials.write('tok');
+    await resetApp({ stored: { token: 'tok' } });
     await User.modelToggle();
     expect([await User.isLogin(), await User.developerMode()]).toEqual([true, true]);
     await openDashboardMenu();

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { User } from '../model/user';
-import { credentials } from '../platform/credentials';
 import type { RootStackParamList } from '../platform/navigation';
 import { Scaffold } from '../widgets/scaffold';
 import { json, stubFetch } from '../platform/fetch_stub';
@@ -103,7 +102,7 @@ describe('DefaultDrawer', () => {
   });
 
   it('signs out: clears every value, developer mode included, and opens the sign-in screen', async () => {
-    await credentials.write('tok');
+    await resetApp({ stored: { token: 'tok' } });
     await User.modelToggle();
     expect([await User.isLogin(), await User.developerMode()]).toEqual([true, true]);
     renderApp('Home', <DefaultDrawer name="山田" isAdmin={false} isEc={false} />);

@@ -30,7 +30,8 @@ export async function resetApp({ configuration = CONFIGURATION, stored }: { conf
 
 async function store({ token, user, admin, tavori, ec, developMode }: Stored) {
   const values: [string, unknown][] = [
-    ['user', user],
+    // A sign-in stores the name before the token; a token alone is what a reinstall leaves.
+    ['user', user ?? (token !== undefined ? '' : undefined)],
     ['isAdmin', admin],
     ['isTavori', tavori],
     ['isEc', ec],
