@@ -10,7 +10,7 @@ module.exports = defineConfig([
   },
   {
     // Tools that run under Node, not in the app.
-    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.js', 'test/node/**'],
+    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.js', 'test/node/**', 'test/native/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

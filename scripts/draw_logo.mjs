@@ -1,17 +1,17 @@
-// Draws images/logo.png: a white gift box on a brand-green disc.
+// Draws the logo and the pictures made from it, all from the same shapes on a
+// 512-unit grid: images/logo.png (the sign-in screen), images/icon.png (iOS, full
+// size, opaque), images/adaptive_icon.png (Android's foreground, drawn on the
+// brand green by the system) and images/splash_icon.png (the splash screen).
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
-const size = 512;
 const green = [0x21, 0x76, 0x38, 255];
 const white = [255, 255, 255, 255];
 const gold = [0xc2, 0x94, 0x3a, 255];
 const clear = [0, 0, 0, 0];
 
-function pixel(x, y) {
-  const c = size / 2;
-  const r = Math.hypot(x - c, y - c);
-  if (r > 240) return clear;
+// The gift box, or null outside it.
+function box(x, y) {
   const inBox = x >= 150 && x <= 362 && y >= 230 && y <= 380;
   const inLid = x >= 130 && x <= 382 && y >= 180 && y <= 230;
   const ribbonV = x >= 240 && x <= 272 && y >= 180 && y <= 380;
@@ -19,16 +19,46 @@ function pixel(x, y) {
   const bowR = Math.hypot((x - 297) / 40, (y - 150) / 28) <= 1;
   if (ribbonV || ((bowL || bowR) && y < 182)) return gold;
   if (inBox || inLid) return white;
-  return green;
+  return null;
 }
 
-const raw = Buffer.alloc((size * 4 + 1) * size);
-for (let y = 0; y < size; y++) {
-  raw[y * (size * 4 + 1)] = 0;
-  for (let x = 0; x < size; x++) {
-    const p = pixel(x, y);
-    for (let k = 0; k < 4; k++) raw[y * (size * 4 + 1) + 1 + x * 4 + k] = p[k];
+const onDisc = (x, y) => (Math.hypot(x - 256, y - 256) > 240 ? clear : (box(x, y) ?? green));
+const onSquare = (x, y) => box(x, y) ?? green;
+// Android masks the foreground to a circle or squircle of the middle two thirds;
+// the box, about half the width, stays inside it.
+const alone = (x, y) => box(x, y) ?? clear;
+
+const PICTURES = [
+  { file: 'logo.png', size: 512, samples: 1, pixel: onDisc },
+  { file: 'icon.png', size: 1024, samples: 4, pixel: onSquare, opaque: true },
+  { file: 'adaptive_icon.png', size: 1024, samples: 4, pixel: alone },
+  { file: 'splash_icon.png', size: 1024, samples: 4, pixel: onDisc },
+];
+
+// One sample sits on the pixel's corner (as the logo always was drawn), several spread inside it.
+const at = (i, s, samples) => (samples === 1 ? i : i + (0.5 + s) / samples);
+
+// Averages samples × samples points per pixel (premultiplied, so edges blend into clear).
+function render({ size, samples, pixel }) {
+  const scale = 512 / size;
+  const raw = Buffer.alloc((size * 4 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 4 + 1);
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0, 0];
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const p = pixel(at(x, sx, samples) * scale, at(y, sy, samples) * scale);
+          for (let k = 0; k < 3; k++) sum[k] += p[k] * p[3];
+          sum[3] += p[3];
+        }
+      }
+      const alpha = sum[3] / (samples * samples);
+      for (let k = 0; k < 3; k++) raw[row + 1 + x * 4 + k] = sum[3] === 0 ? 0 : Math.round(sum[k] / sum[3]);
+      raw[row + 1 + x * 4 + 3] = Math.round(alpha);
+    }
   }
+  return raw;
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -49,15 +79,32 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(td));
   return Buffer.concat([len, td, crc]);
 }
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(size, 0);
-ihdr.writeUInt32BE(size, 4);
-ihdr[8] = 8;
-ihdr[9] = 6;
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('../images/logo.png', import.meta.url), png);
+function png(size, raw, opaque) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = opaque ? 2 : 6;
+  const data = opaque ? dropAlpha(size, raw) : raw;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(data, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// iOS refuses app icons with an alpha channel.
+function dropAlpha(size, raw) {
+  const out = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      for (let k = 0; k < 3; k++) out[y * (size * 3 + 1) + 1 + x * 3 + k] = raw[y * (size * 4 + 1) + 1 + x * 4 + k];
+    }
+  }
+  return out;
+}
+
+for (const picture of PICTURES) {
+  writeFileSync(new URL(`../images/${picture.file}`, import.meta.url), png(picture.size, render(picture), picture.opaque));
+}

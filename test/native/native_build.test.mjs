@@ -1,0 +1,160 @@
+// The phone path, offline: the Android and iOS bundles build, and expo prebuild
+// (in a temporary copy of the project) gives native projects with the app's own
+// name, identifiers, permissions, purpose texts, orientation and cleartext rule.
+//   npm run test:native
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const LIMIT_MS = 240_000;
+const CAMERA_TEXT = 'チケットのQRコードを読み取るためにカメラを使用します。';
+const HTTPS = 'API_DOMMIN=https://owner.shop.example\nAPI_DOMMIN_DEV=https://owner-dev.shop.example\n';
+const HTTP = 'API_DOMMIN=http://192.168.10.5:8787\nAPI_DOMMIN_DEV=http://dev.shop.example:8788\n';
+
+const scratch = mkdtempSync(path.join(tmpdir(), 'tanabiko-native-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+function run(command, args, { cwd, dotenv }) {
+  const result = spawnSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    timeout: LIMIT_MS,
+    env: { ...process.env, APP_DOTENV: dotenv, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  assert.equal(result.status, 0, `${command} ${args.join(' ')} failed (${result.error?.message ?? result.status}):\n${output.slice(-3000)}`);
+}
+
+/** The project's files as a fresh clone has them (tracked and not ignored), with this checkout's node_modules. */
+function copyProject(name) {
+  const dir = path.join(scratch, name);
+  mkdirSync(dir);
+  const files = spawnSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: ROOT, encoding: 'utf8' });
+  const list = files.stdout.split('\0').filter((f) => f !== '' && existsSync(path.join(ROOT, f)));
+  const tar = spawnSync('sh', ['-c', `tar -cf - --null -T - | tar -xf - -C "${dir}"`], {
+    cwd: ROOT,
+    input: list.join('\0'),
+    timeout: LIMIT_MS,
+  });
+  if (tar.status !== 0) throw new Error(`copying the project failed: ${tar.stderr}`);
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+function dotenvFile(name, text) {
+  const file = path.join(scratch, name);
+  writeFileSync(file, text);
+  return file;
+}
+
+function prebuild(name, dotenvText) {
+  const dir = copyProject(name);
+  run('npx', ['--no-install', 'expo', 'prebuild', '--no-install', '--platform', 'all'], {
+    cwd: dir,
+    dotenv: dotenvFile(`${name}.env`, dotenvText),
+  });
+  const read = (file) => readFileSync(path.join(dir, file), 'utf8');
+  return { dir, read, manifest: read('android/app/src/main/AndroidManifest.xml'), plist: plistOf(dir, read) };
+}
+
+function plistOf(dir, read) {
+  const app = readdirSync(path.join(dir, 'ios')).find((entry) => existsSync(path.join(dir, 'ios', entry, 'Info.plist')));
+  return read(`ios/${app}/Info.plist`);
+}
+
+/** The XML text of a plist key's value (string, array, dict, true/false). */
+function plistValue(plist, key) {
+  const match = new RegExp(`<key>${key}</key>\\s*(<(string|array|dict)>[\\s\\S]*?</\\2>|<true/>|<false/>)`).exec(plist);
+  return match?.[1] ?? null;
+}
+
+const requested = (manifest) =>
+  [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"(?![^>]*tools:node="remove")/g)].map(
+    (m) => m[1],
+  );
+
+function pngSize(file) {
+  const header = readFileSync(file).subarray(16, 24);
+  return [header.readUInt32BE(0), header.readUInt32BE(4)];
+}
+
+describe('prebuild with an https service', { timeout: LIMIT_MS }, () => {
+  let project;
+  before(() => {
+    project = prebuild('https', HTTPS);
+  });
+
+  it('asks Android only for the camera and the network, in portrait, with cleartext off', () => {
+    const { manifest } = project;
+    assert.deepEqual(requested(manifest).sort(), ['CAMERA', 'INTERNET', 'VIBRATE']);
+    for (const unused of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      assert.match(manifest, new RegExp(`android\\.permission\\.${unused}" tools:node="remove"`), `${unused} is blocked`);
+    }
+    assert.match(manifest, /android:usesCleartextTraffic="false"/);
+    assert.match(manifest, /android:screenOrientation="portrait"/);
+  });
+
+  it('names the Android app タナビコ under its identifier, with an adaptive icon on the brand green', () => {
+    const { read } = project;
+    assert.match(read('android/app/src/main/res/values/strings.xml'), /<string name="app_name">タナビコ<\/string>/);
+    assert.match(read('android/app/build.gradle'), /applicationId 'jp\.tanabiko\.staff'/);
+    assert.match(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'), /<foreground /);
+    assert.match(read('android/app/src/main/res/values/colors.xml'), /<color name="iconBackground">#217638<\/color>/);
+  });
+
+  it('gives iOS the name, the camera text alone, portrait and no plain http', () => {
+    const { plist } = project;
+    assert.equal(plistValue(plist, 'CFBundleDisplayName'), '<string>タナビコ</string>');
+    assert.equal(plistValue(plist, 'NSCameraUsageDescription'), `<string>${CAMERA_TEXT}</string>`);
+    for (const unused of ['NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+      assert.equal(plistValue(plist, unused), null, `${unused} is not asked for`);
+    }
+    const orientations = [...plistValue(plist, 'UISupportedInterfaceOrientations').matchAll(/<string>(\w+)<\/string>/g)];
+    assert.ok(orientations.length > 0 && orientations.every((m) => m[1].startsWith('UIInterfaceOrientationPortrait')));
+    const transport = plistValue(plist, 'NSAppTransportSecurity');
+    assert.match(transport, /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
+    assert.match(transport, /<key>NSAllowsLocalNetworking<\/key>\s*<false\/>/);
+    assert.doesNotMatch(transport, /NSExceptionDomains/);
+    assert.equal(plistValue(plist, 'UIUserInterfaceStyle'), '<string>Light</string>');
+  });
+
+  it('gives iOS its identifier and a full-size icon', () => {
+    const { read, dir } = project;
+    const pbxproj = readdirSync(path.join(dir, 'ios')).find((entry) => entry.endsWith('.xcodeproj'));
+    assert.match(read(`ios/${pbxproj}/project.pbxproj`), /PRODUCT_BUNDLE_IDENTIFIER = "?jp\.tanabiko\.staff"?;/);
+    const icons = spawnSync('find', [path.join(dir, 'ios'), '-path', '*AppIcon.appiconset/*.png'], { encoding: 'utf8' });
+    const sizes = icons.stdout.trim().split('\n').filter(Boolean).map(pngSize);
+    assert.ok(sizes.some(([w, h]) => w === 1024 && h === 1024), `a 1024 icon among ${JSON.stringify(sizes)}`);
+  });
+});
+
+describe('prebuild with plain-http service addresses', { timeout: LIMIT_MS }, () => {
+  it('allows cleartext on Android, and on iOS the local network and the named host only', () => {
+    const { manifest, plist } = prebuild('http', HTTP);
+    assert.match(manifest, /android:usesCleartextTraffic="true"/);
+    const transport = plistValue(plist, 'NSAppTransportSecurity');
+    assert.match(transport, /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
+    assert.match(transport, /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
+    assert.match(transport, /<key>dev\.shop\.example<\/key>\s*<dict>\s*<key>NSExceptionAllowsInsecureHTTPLoads<\/key>\s*<true\/>/);
+  });
+});
+
+describe('export for the phones', { timeout: LIMIT_MS }, () => {
+  it('bundles Android and iOS, each with the named dotenv packed', () => {
+    const dir = copyProject('export');
+    const out = path.join(scratch, 'export-out');
+    run('npx', ['--no-install', 'expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], {
+      cwd: dir,
+      dotenv: dotenvFile('export.env', HTTPS),
+    });
+    for (const platform of ['android', 'ios']) {
+      const folder = path.join(out, '_expo', 'static', 'js', platform);
+      const [bundle] = readdirSync(folder);
+      assert.ok(readFileSync(path.join(folder, bundle)).includes('API_DOMMIN=https://owner.shop.example'), `${platform} packs it`);
+    }
+  });
+});
