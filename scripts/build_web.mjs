@@ -35,6 +35,9 @@ if (options['if-stale'] && !webBuildIsStale(dist, dotenv.text)) {
   process.exit(0);
 }
 
+// Expo's export leaves the files of an earlier build beside the new ones.
+fs.rmSync(dist, { recursive: true, force: true });
+
 const prepare = path.join(root, 'scripts', 'prepare_public.mjs');
 if (fs.existsSync(prepare)) run(process.execPath, [prepare]);
 

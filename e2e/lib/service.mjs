@@ -90,6 +90,16 @@ export async function startService({
       await exited;
       clearTimeout(timer);
     },
+    json: clientFor(url, label).json,
+  };
+  return service;
+}
+
+/** Reads JSON from a service at `url` (one this run did not start, too). */
+export function clientFor(url, label = url) {
+  return {
+    url,
+    label,
     async json(pathAndQuery, init) {
       const reply = await fetch(url + pathAndQuery, init);
       const text = await reply.text();
@@ -97,7 +107,6 @@ export async function startService({
       return JSON.parse(text);
     },
   };
-  return service;
 }
 
 /** Signs in over HTTP (not through the app) and returns the sign-in reply. */

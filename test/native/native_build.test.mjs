@@ -4,10 +4,12 @@
 //   npm run test:native
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import { copyProject } from '../../e2e/lib/project_copy.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const LIMIT_MS = 240_000;
@@ -29,20 +31,8 @@ function run(command, args, { cwd, dotenv }) {
   assert.equal(result.status, 0, `${command} ${args.join(' ')} failed (${result.error?.message ?? result.status}):\n${output.slice(-3000)}`);
 }
 
-/** The project's files as a fresh clone has them (tracked and not ignored), with this checkout's node_modules. */
-function copyProject(name) {
-  const dir = path.join(scratch, name);
-  mkdirSync(dir);
-  const files = spawnSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: ROOT, encoding: 'utf8' });
-  const list = files.stdout.split('\0').filter((f) => f !== '' && existsSync(path.join(ROOT, f)));
-  const tar = spawnSync('sh', ['-c', `tar -cf - --null -T - | tar -xf - -C "${dir}"`], {
-    cwd: ROOT,
-    input: list.join('\0'),
-    timeout: LIMIT_MS,
-  });
-  if (tar.status !== 0) throw new Error(`copying the project failed: ${tar.stderr}`);
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
+function copyOf(name) {
+  return copyProject(path.join(scratch, name));
 }
 
 function dotenvFile(name, text) {
@@ -52,7 +42,7 @@ function dotenvFile(name, text) {
 }
 
 function prebuild(name, dotenvText) {
-  const dir = copyProject(name);
+  const dir = copyOf(name);
   run('npx', ['--no-install', 'expo', 'prebuild', '--no-install', '--platform', 'all'], {
     cwd: dir,
     dotenv: dotenvFile(`${name}.env`, dotenvText),
@@ -98,9 +88,12 @@ describe('prebuild with an https service', { timeout: LIMIT_MS }, () => {
     assert.match(manifest, /android:screenOrientation="portrait"/);
   });
 
-  it('names the Android app タナビコ under its identifier, with an adaptive icon on the brand green', () => {
-    const { read } = project;
-    assert.match(read('android/app/src/main/res/values/strings.xml'), /<string name="app_name">タナビコ<\/string>/);
+  it('names the Android app タナビコ under its identifier, light only, with an adaptive icon on the brand green', () => {
+    const { read, dir } = project;
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    assert.match(strings, /<string name="app_name">タナビコ<\/string>/);
+    assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
+    assert.ok(existsSync(path.join(dir, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')));
     assert.match(read('android/app/build.gradle'), /applicationId 'jp\.tanabiko\.staff'/);
     assert.match(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'), /<foreground /);
     assert.match(read('android/app/src/main/res/values/colors.xml'), /<color name="iconBackground">#217638<\/color>/);
@@ -145,7 +138,7 @@ describe('prebuild with plain-http service addresses', { timeout: LIMIT_MS }, ()
 
 describe('export for the phones', { timeout: LIMIT_MS }, () => {
   it('bundles Android and iOS, each with the named dotenv packed', () => {
-    const dir = copyProject('export');
+    const dir = copyOf('export');
     const out = path.join(scratch, 'export-out');
     run('npx', ['--no-install', 'expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], {
       cwd: dir,

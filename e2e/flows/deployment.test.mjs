@@ -1,0 +1,185 @@
+// `npm start` in a fresh copy of the project, on a port of its own and on
+// another loopback address with PUBLIC_URL: the web app it serves signs in,
+// hands over and scans against that very instance, and asks nothing of any
+// other address. And `APP_DOTENV=<file> npm run build:web` packs that file.
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { VIEWPORT, launchBrowser } from '../lib/chromium.mjs';
+import { apiGet, seededCodes } from '../lib/fixtures.mjs';
+import { copyProject } from '../lib/project_copy.mjs';
+import { test } from '../lib/runner.mjs';
+import { ROOT, clientFor, workDir } from '../lib/service.mjs';
+import { DEMO, choose, orderRow, signIn, typePin, waitForTitle } from '../lib/ui.mjs';
+import { writeQrY4m } from '../lib/y4m.mjs';
+
+const START_LIMIT_MS = 300_000;
+// Settings of the developer's own shell that a fresh start must not see.
+const OWN_SETTINGS = ['APP_DOTENV', 'PUBLIC_URL', 'DEV_PUBLIC_URL', 'DB_FILE', 'DEV_DB_FILE', 'WEB_DIR', 'HOST', 'PORT'];
+
+function freshEnv(settings) {
+  const env = { ...process.env, ...settings };
+  for (const name of OWN_SETTINGS) if (!(name in settings)) delete env[name];
+  return env;
+}
+
+function canListen(host, port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ host, port }, () => server.close(() => resolve(server)));
+  });
+}
+
+/** A free port whose next port is free too, on `host`. */
+async function freePortPair(host) {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const port = await new Promise((resolve, reject) => {
+      const server = net.createServer();
+      server.once('error', reject);
+      server.listen({ host, port: 0 }, () => {
+        const { port: picked } = server.address();
+        server.close(() => resolve(picked));
+      });
+    });
+    if (port < 65535 && (await canListen(host, port + 1))) return port;
+  }
+  throw new Error(`no free pair of ports on ${host}`);
+}
+
+/** Runs `npm start` in `dir` until its ready line; stopped with its process group when the test ends. */
+async function npmStart(t, dir, settings) {
+  const child = spawn('npm', ['start'], {
+    cwd: dir,
+    env: freshEnv(settings),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  t.defer(async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    await exited;
+    clearTimeout(timer);
+  });
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`npm start was not ready within ${START_LIMIT_MS} ms:\n${output}`)), START_LIMIT_MS);
+    const onData = (chunk) => {
+      output += chunk;
+      if (output.includes('Press Ctrl-C to stop both.')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm start exited with ${code}:\n${output}`));
+    });
+  });
+  return { output: () => output, exited };
+}
+
+/** The text of the bundle that the built index.html loads. */
+function servedBundle(dir) {
+  const index = readFileSync(path.join(dir, 'dist', 'index.html'), 'utf8');
+  const [, src] = /<script src="\/([^"]+\.js)"/.exec(index);
+  return readFileSync(path.join(dir, 'dist', src), 'utf8');
+}
+
+/** Signs in, hands over the first pending donation and redeems a ticket, all at `origin`. */
+async function handOverAndScan(t, origin, developerOrigin) {
+  const service = clientFor(origin, `npm start at ${origin}`);
+  const [first] = await apiGet(service, DEMO.staff, '/api/v2/owner/orders.json?page=1&query=&received=1');
+  const { pin_code: code } = (await seededCodes(service, 'donation')).find((c) => c.id === first.id);
+  const ticket = (await service.json('/dev/tickets.json')).find((entry) => !entry.used);
+  assert.ok(first && code && ticket, 'the fresh instance is seeded');
+
+  // The fake camera shows this instance's ticket.
+  const browser = await launchBrowser({ fakeVideo: writeQrY4m(path.join(workDir(), 'ticket.y4m'), ticket.uuid) });
+  t.defer(() => browser.close().catch(() => {}));
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+  await context.grantPermissions(['camera'], { origin });
+  const page = await context.newPage();
+  const requested = [];
+  const errors = [];
+  page.on('request', (request) => requested.push(request.url()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+
+  await signIn({ page, goto: (address = '/') => page.goto(origin + address) }, DEMO.staff);
+  await orderRow(page, first.id).click();
+  await page.getByText('寄附確認コード入力', { exact: true }).waitFor();
+  await typePin(page, code);
+  await page.getByText('受取済み', { exact: true }).waitFor();
+  const stored = (await seededCodes(service, 'donation')).find((c) => c.id === first.id);
+  assert.ok(stored.received_at, 'this instance stored the hand-over');
+
+  await page.goto(`${origin}/ticket`);
+  await waitForTitle(page, 'チケット');
+  await page.getByRole('button', { name: 'バーコード読取', exact: true }).click();
+  await page.getByText('チケットを使用しました', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText(ticket.name, { exact: true }).waitFor();
+
+  const elsewhere = requested.filter((url) => /^https?:/.test(url)).filter((url) => {
+    const { origin: asked } = new URL(url);
+    return asked !== origin && asked !== developerOrigin;
+  });
+  assert.deepEqual(elsewhere, [], 'the app asks only its own instances');
+  assert.deepEqual(errors, []);
+  await context.close();
+}
+
+test(
+  'npm start: the served app speaks to the instance that serves it, on its own port and on another address',
+  async (t) => {
+    const dir = copyProject(path.join(workDir(), 'clone'));
+    const port = await freePortPair('127.0.0.1');
+    await npmStart(t, dir, { PORT: String(port) });
+    await handOverAndScan(t, `http://127.0.0.1:${port}`, `http://127.0.0.1:${port + 1}`);
+
+    // The shop's network, played by another loopback address: the same copy rebuilds for it.
+    const shopPort = await freePortPair('127.0.0.2');
+    const shop = `http://127.0.0.2:${shopPort}`;
+    await npmStart(t, dir, { PORT: String(shopPort), HOST: '127.0.0.2', PUBLIC_URL: shop });
+    await handOverAndScan(t, shop, `http://127.0.0.2:${shopPort + 1}`);
+    assert.ok(servedBundle(dir).includes(`API_DOMMIN_DEV=http://127.0.0.2:${shopPort + 1}`), 'the build packs the developer address');
+    assert.equal(spawnSync('git', ['status', '--porcelain'], { cwd: ROOT, encoding: 'utf8' }).stdout.includes('assets/dotenv'), false);
+  },
+  { timeout: 2 * START_LIMIT_MS + 120_000 },
+);
+
+test(
+  'build:web: APP_DOTENV names the dotenv that is packed, and the tracked one stays as it is',
+  async (t) => {
+    const dir = copyProject(path.join(workDir(), 'clone'));
+    const tracked = readFileSync(path.join(dir, 'assets', 'dotenv'), 'utf8');
+    writeFileSync(path.join(dir, 'shop.env'), 'API_DOMMIN=https://owner.shop.example\nAPI_DOMMIN_DEV=https://owner-dev.shop.example\n');
+    const build = spawnSync('npm', ['run', 'build:web'], {
+      cwd: dir,
+      env: freshEnv({ APP_DOTENV: 'shop.env' }),
+      encoding: 'utf8',
+      timeout: START_LIMIT_MS,
+    });
+    assert.equal(build.status, 0, `${build.stdout}${build.stderr}`.slice(-3000));
+    const bundle = servedBundle(dir);
+    assert.ok(bundle.includes('API_DOMMIN=https://owner.shop.example'), 'the named file is packed');
+    assert.ok(!bundle.includes('127.0.0.1:8787'), 'the tracked addresses are not');
+    assert.equal(readFileSync(path.join(dir, 'assets', 'dotenv'), 'utf8'), tracked);
+  },
+  { timeout: START_LIMIT_MS + 60_000 },
+);
