@@ -12,7 +12,7 @@ import { apiGet, seededCodes } from '../lib/fixtures.mjs';
 import { copyProject } from '../lib/project_copy.mjs';
 import { test } from '../lib/runner.mjs';
 import { ROOT, clientFor, workDir } from '../lib/service.mjs';
-import { DEMO, choose, orderRow, signIn, typePin, waitForTitle } from '../lib/ui.mjs';
+import { DEMO, orderRow, signIn, typePin, waitForTitle } from '../lib/ui.mjs';
 import { writeQrY4m } from '../lib/y4m.mjs';
 
 const START_LIMIT_MS = 300_000;

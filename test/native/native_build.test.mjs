@@ -11,7 +11,6 @@ import { after, before, describe, it } from 'node:test';
 
 import { copyProject } from '../../e2e/lib/project_copy.mjs';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const LIMIT_MS = 240_000;
 const CAMERA_TEXT = 'チケットのQRコードを読み取るためにカメラを使用します。';
 const HTTPS = 'API_DOMMIN=https://owner.shop.example\nAPI_DOMMIN_DEV=https://owner-dev.shop.example\n';
