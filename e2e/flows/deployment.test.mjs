@@ -12,7 +12,7 @@ import { apiGet, seededCodes } from '../lib/fixtures.mjs';
 import { copyProject } from '../lib/project_copy.mjs';
 import { test } from '../lib/runner.mjs';
 import { ROOT, clientFor, workDir } from '../lib/service.mjs';
-import { DEMO, orderRow, signIn, typePin, waitForTitle } from '../lib/ui.mjs';
+import { DEMO, loginScreen, orderRow, orderRows, signIn, typePin, waitForTitle } from '../lib/ui.mjs';
 import { writeQrY4m } from '../lib/y4m.mjs';
 
 const START_LIMIT_MS = 300_000;
@@ -113,6 +113,7 @@ async function handOverAndScan(t, origin, developerOrigin) {
   // The fake camera shows this instance's ticket.
   const browser = await launchBrowser({ fakeVideo: writeQrY4m(path.join(workDir(), 'ticket.y4m'), ticket.uuid) });
   t.defer(() => browser.close().catch(() => {}));
+  t.browser = browser;
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
   await context.grantPermissions(['camera'], { origin });
   const page = await context.newPage();
@@ -144,6 +145,32 @@ async function handOverAndScan(t, origin, developerOrigin) {
   await context.close();
 }
 
+/** In developer mode the served app signs in at the developer instance and lists its orders. */
+async function signInInDeveloperMode(t, origin, developerOrigin) {
+  const context = await t.browser.newContext({ viewport: VIEWPORT, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+  t.defer(() => context.close().catch(() => {}));
+  const page = await context.newPage();
+  const answered = [];
+  page.on('response', (response) => answered.push({ url: response.url(), status: response.status() }));
+  await page.goto(`${origin}/`);
+  const screen = loginScreen(page);
+  for (let i = 0; i < 10; i++) await screen.logo.click();
+  // Developer mode turns the sign-in screen green.
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[data-testid="login-screen"]')).backgroundColor === 'rgb(156, 234, 213)',
+  );
+  await signIn({ page }, DEMO.staff, { goto: false });
+  await orderRows(page).first().waitFor();
+  const at = (pathname) => answered.filter((r) => new URL(r.url).pathname === pathname);
+  assert.deepEqual(
+    at('/api/v1/owner/sign_in').map((r) => [new URL(r.url).origin, r.status]),
+    [[developerOrigin, 200]],
+    'signed in at the developer instance',
+  );
+  const lists = at('/api/v2/owner/orders.json');
+  assert.ok(lists.length > 0 && lists.every((r) => new URL(r.url).origin === developerOrigin && r.status === 200));
+}
+
 test(
   'npm start: the served app speaks to the instance that serves it, on its own port and on another address',
   async (t) => {
@@ -157,6 +184,7 @@ test(
     const shop = `http://127.0.0.2:${shopPort}`;
     await npmStart(t, dir, { PORT: String(shopPort), HOST: '127.0.0.2', PUBLIC_URL: shop });
     await handOverAndScan(t, shop, `http://127.0.0.2:${shopPort + 1}`);
+    await signInInDeveloperMode(t, shop, `http://127.0.0.2:${shopPort + 1}`);
     assert.ok(servedBundle(dir).includes(`API_DOMMIN_DEV=http://127.0.0.2:${shopPort + 1}`), 'the build packs the developer address');
     assert.equal(spawnSync('git', ['status', '--porcelain'], { cwd: ROOT, encoding: 'utf8' }).stdout.includes('assets/dotenv'), false);
   },
