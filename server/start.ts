@@ -1,6 +1,6 @@
-// `npm start`: runs the service twice, the normal instance with the web app beside the API and
-// the developer instance on the next port, then builds the web app for the addresses at which
-// the two are reached (when dist/ is missing, stale or was built for other addresses).
+// `npm start`: builds the web app for the addresses at which its two instances are reached (when
+// dist/ is missing, stale or was built for other addresses), then runs the service twice, the
+// normal instance with the web app beside the API and the developer instance on the next port.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
