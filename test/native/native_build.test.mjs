@@ -77,9 +77,10 @@ describe('prebuild with an https service', { timeout: LIMIT_MS }, () => {
     project = prebuild('https', HTTPS);
   });
 
-  it('asks Android only for the camera and the network, in portrait, with cleartext off', () => {
+  it('asks Android only for the camera, the network, vibration and the result tones, in portrait, with cleartext off', () => {
     const { manifest } = project;
-    assert.deepEqual(requested(manifest).sort(), ['CAMERA', 'INTERNET', 'VIBRATE']);
+    // MODIFY_AUDIO_SETTINGS is expo-audio's, for the tones; like the others it needs no prompt but the camera's.
+    assert.deepEqual(requested(manifest).sort(), ['CAMERA', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'VIBRATE']);
     for (const unused of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
       assert.match(manifest, new RegExp(`android\\.permission\\.${unused}" tools:node="remove"`), `${unused} is blocked`);
     }
