@@ -91,13 +91,22 @@ export interface OpenedDatabase {
   toppedUp: number;
 }
 
-function connect(file: string, busyTimeoutMs: number): Db {
+// Opening and seeding serve no request yet, so they may wait for a tool's lock a while.
+const OPENING_BUSY_TIMEOUT_MS = 5000;
+
+function connect(file: string): Db {
   const db = new Db(file);
+  // Before the journal mode: switching to WAL needs the lock a reader in another process may hold.
+  db.exec(`PRAGMA busy_timeout = ${OPENING_BUSY_TIMEOUT_MS}`);
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA synchronous = NORMAL');
   db.exec('PRAGMA foreign_keys = ON');
-  // Tests and tools open the same file from other processes. The wait blocks every request,
-  // so it is short; a write that still finds the lock held answers 503.
+  return db;
+}
+
+/** Tests and tools open the same file from other processes. While serving, the wait blocks
+ * every request, so it is short; a write that still finds the lock held answers 503. */
+function serving(db: Db, busyTimeoutMs: number): Db {
   db.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
   return db;
 }
@@ -125,20 +134,21 @@ function removeFiles(file: string): void {
 /** Opens the database file, writing tables and seed when it is new, outdated or a reset is asked for. */
 export function openDatabase(settings: Settings, now: number = Date.now()): OpenedDatabase {
   fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
-  let db = connect(settings.dbFile, settings.busyTimeoutMs);
+  let db = connect(settings.dbFile);
   if (!needsSeed(db, settings)) {
-    return { db, seeded: false, toppedUp: ensureTodaysDonations(db, now) };
+    const toppedUp = ensureTodaysDonations(db, now);
+    return { db: serving(db, settings.busyTimeoutMs), seeded: false, toppedUp };
   }
   db.close();
   removeFiles(settings.dbFile);
-  db = connect(settings.dbFile, settings.busyTimeoutMs);
+  db = connect(settings.dbFile);
   // Tables, schema version and seed commit together: a crash midway leaves a file that is seeded afresh.
   db.transaction(() => {
     db.exec(SCHEMA);
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     seedDatabase(db, settings.variant ?? 'main', settings.donations, now);
   })();
-  return { db, seeded: true, toppedUp: 0 };
+  return { db: serving(db, settings.busyTimeoutMs), seeded: true, toppedUp: 0 };
 }
 
 /** A write that found another connection's lock held (SQLITE_BUSY or SQLITE_LOCKED). */

@@ -113,11 +113,15 @@ describe('first seeding', () => {
     let seen = '';
     watcher.stdout.on('data', (chunk) => (seen += chunk));
     const watched = new Promise((resolve) => watcher.once('exit', resolve));
-    const seeding = await startTestService({ dbFile, donations: 20000 });
-    await watched;
-    await seeding.close();
-    // Removes the folder with both files.
-    await first.close();
+    try {
+      const seeding = await startTestService({ dbFile, donations: 20000 });
+      await watched;
+      await seeding.close();
+    } finally {
+      watcher.kill();
+      // Removes the folder with both files.
+      await first.close();
+    }
     expect(Number(seen)).toBeGreaterThan(0);
   });
 });
