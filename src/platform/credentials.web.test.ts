@@ -82,3 +82,45 @@ const hasWebCrypto = typeof globalThis.crypto?.subtle?.encrypt === 'function';
     expect((await kept()).get('key')).not.toBe(oldKey);
   });
 });
+
+(hasWebCrypto ? describe : describe.skip)('web credential store across starts', () => {
+  // A new start is a fresh load of the module over the same database.
+  function nextStart(): typeof credentials {
+    let fresh: typeof credentials | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh registry takes require
+      fresh = (require('./credentials.web') as { credentials: typeof credentials }).credentials;
+    });
+    return fresh!;
+  }
+
+  it('makes the key once and reads it back at later starts, for reading and writing alike', async () => {
+    await credentials.write('first');
+    const key = (await kept()).get('key');
+    const generate = jest.spyOn(crypto.subtle, 'generateKey');
+    try {
+      const later = nextStart();
+      expect(await later.read()).toBe('first');
+      await nextStart().write('second');
+      expect(await nextStart().read()).toBe('second');
+      expect(generate).not.toHaveBeenCalled();
+      expect((await kept()).get('key')).toBe(key);
+    } finally {
+      generate.mockRestore();
+    }
+  });
+
+  it('reads nothing and makes no key when a sealed token has lost its key', async () => {
+    await credentials.write('a');
+    const db = await request(indexedDB.open(DATABASE));
+    await request(db.transaction('values', 'readwrite').objectStore('values').delete('key'));
+    db.close();
+    const generate = jest.spyOn(crypto.subtle, 'generateKey');
+    try {
+      expect(await nextStart().read()).toBeNull();
+      expect(generate).not.toHaveBeenCalled();
+    } finally {
+      generate.mockRestore();
+    }
+  });
+});

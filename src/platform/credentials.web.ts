@@ -1,4 +1,4 @@
-import { get, set, update, type UseStore } from 'idb-keyval';
+import { get, getMany, set, update, type UseStore } from 'idb-keyval';
 
 // Browsers have no protected credential store: the token is kept encrypted with
 // AES-GCM under a key that scripts cannot export, both in IndexedDB. Removal
@@ -56,20 +56,28 @@ function keyForDevice(): Promise<CryptoKey> {
   return deviceKey;
 }
 
+// The key is made once, at the first write, and read from then on.
 async function loadOrMakeKey(): Promise<CryptoKey> {
+  const kept = await get<CryptoKey>(KEY, store);
+  if (kept !== undefined) return kept;
   const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   let chosen: CryptoKey = made;
   // One transaction, so two tabs starting at once agree on one key.
-  await update<CryptoKey>(KEY, (kept) => (chosen = kept ?? made), store);
+  await update<CryptoKey>(KEY, (found) => (chosen = found ?? made), store);
   return chosen;
 }
 
 export const credentials = {
   async read(): Promise<string | null> {
-    const sealed = await get<Sealed>(TOKEN, store);
+    // One transaction for both: at start this read is on the way to the first screen.
+    const [sealed, key] = await getMany<Sealed | CryptoKey | undefined>([TOKEN, KEY], store);
     if (sealed === undefined) return null;
+    // A token whose key is gone cannot come back.
+    if (key === undefined) return null;
+    deviceKey ??= Promise.resolve(key as CryptoKey);
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await keyForDevice(), sealed.data);
+      const { iv, data } = sealed as Sealed;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key as CryptoKey, data);
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone: the token cannot come back.
