@@ -9,7 +9,7 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('./model/access_point', () => ({ loadConfiguration: jest.fn() }));
 jest.mock('./providers/auth_provider', () => ({ useLoginState: () => ({ state: 'value', value: false }) }));
-jest.mock('./platform/toast', () => ({ ToastHost: () => null, showToast: jest.fn() }));
+jest.mock('./platform/toast_host', () => ({ ToastHost: () => null }));
 jest.mock('./pages/login', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');

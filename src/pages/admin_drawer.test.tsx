@@ -22,6 +22,8 @@ async function openDashboardMenu() {
   renderScreens({ Dashboard, Login });
   await act(async () => {});
   fireEvent.press(screen.getByLabelText('メニュー'));
+  // The menu's code is loaded when it is first opened.
+  await screen.findByTestId('side-drawer', {}, { timeout: 10_000 });
 }
 
 beforeEach(async () => {

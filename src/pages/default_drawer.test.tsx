@@ -49,6 +49,8 @@ function renderApp(first: keyof RootStackParamList, drawer: React.ReactElement) 
 async function openMenu() {
   await act(async () => {});
   fireEvent.press(screen.getByLabelText('メニュー'));
+  // The menu's code is loaded when it is first opened.
+  await screen.findByTestId('side-drawer', {}, { timeout: 10_000 });
 }
 
 beforeEach(async () => {

@@ -14,21 +14,27 @@ function renderScaffold(extra: Partial<React.ComponentProps<typeof Scaffold>> = 
 
 // The menu slides; fake timers run the slide to its end at once.
 beforeEach(() => jest.useFakeTimers());
+
+// The menu's code is loaded when it is first opened: the press, then its arrival.
+async function press(label: string) {
+  fireEvent.press(screen.getByLabelText(label));
+  await act(async () => {});
+}
 afterEach(() => jest.useRealTimers());
 
 describe('Scaffold', () => {
-  it('shows the title and body, and the menu only after the menu button', () => {
+  it('shows the title and body, and the menu only after the menu button', async () => {
     renderScaffold();
     expect(screen.getByText('受け渡し前')).toBeOnTheScreen();
     expect(screen.getByText('body')).toBeOnTheScreen();
     expect(screen.queryByText('menu content')).toBeNull();
-    fireEvent.press(screen.getByLabelText('メニュー'));
+    await press('メニュー');
     expect(screen.getByText('menu content')).toBeOnTheScreen();
   });
 
   it('takes the screen behind out of the accessibility tree while the menu is open', async () => {
     renderScaffold({ fab: { icon: 'camera', tooltip: 'バーコード読取', onPress: jest.fn() } });
-    fireEvent.press(screen.getByLabelText('メニュー'));
+    await press('メニュー');
     expect(screen.getByText('menu content')).toBeOnTheScreen();
     expect(screen.queryByText('body')).toBeNull();
     expect(screen.queryByLabelText('バーコード読取')).toBeNull();
@@ -40,9 +46,9 @@ describe('Scaffold', () => {
     expect(screen.getByLabelText('バーコード読取')).toBeOnTheScreen();
   });
 
-  it('closes the menu on a tap outside it, once its slide has ended', () => {
+  it('closes the menu on a tap outside it, once its slide has ended', async () => {
     renderScaffold();
-    fireEvent.press(screen.getByLabelText('メニュー'));
+    await press('メニュー');
     // Screen readers keep to the open menu; a finger may still tap beside it.
     fireEvent.press(screen.getByLabelText('メニューを閉じる', { includeHiddenElements: true }));
     expect(screen.getByText('menu content')).toBeOnTheScreen();
@@ -50,13 +56,13 @@ describe('Scaffold', () => {
     expect(screen.queryByText('menu content')).toBeNull();
   });
 
-  it('closes the menu on the system back action, which it consumes, and then lets go of it', () => {
+  it('closes the menu on the system back action, which it consumes, and then lets go of it', async () => {
     const listen = jest.spyOn(BackHandler, 'addEventListener');
     const remove = jest.fn();
     listen.mockImplementation(() => ({ remove }));
     renderScaffold();
     expect(listen).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByLabelText('メニュー'));
+    await press('メニュー');
     expect(listen).toHaveBeenCalledWith('hardwareBackPress', expect.any(Function));
     const onBack = listen.mock.calls[0][1];
     let consumed: boolean | null | undefined;
@@ -77,7 +83,7 @@ describe('Scaffold', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it("hands the menu opener to a bar of the screen's own", () => {
+  it("hands the menu opener to a bar of the screen's own", async () => {
     renderScaffold({
       appBar: (openDrawer) => (
         <Pressable accessibilityLabel="検索バーのメニュー" onPress={openDrawer}>
@@ -86,7 +92,7 @@ describe('Scaffold', () => {
       ),
     });
     expect(screen.queryByLabelText('メニュー')).toBeNull();
-    fireEvent.press(screen.getByLabelText('検索バーのメニュー'));
+    await press('検索バーのメニュー');
     expect(screen.getByText('menu content')).toBeOnTheScreen();
   });
 });

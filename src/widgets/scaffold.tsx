@@ -1,11 +1,10 @@
 import { MaterialIcons } from './icon';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useContext, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useContext, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppBar } from './app_bar';
 import { Colors } from './colors';
-import { SideDrawer } from './side_drawer';
 
 export type Fab = {
   icon: 'camera' | 'refresh';
@@ -23,12 +22,19 @@ type Props = {
   children: ReactNode;
 };
 
+// The side menu and its animations are loaded when it is first opened, not at start.
+const SideDrawer = lazy(() => import('./side_drawer').then((m) => ({ default: m.SideDrawer })));
+
 const fabIcons = { camera: 'camera-alt', refresh: 'refresh' } as const;
 
 /** A named screen's frame: the brand-green bar with the menu button, a white body, the side menu and an optional floating button. */
 export function Scaffold({ title, drawer, fab, appBar, children }: Props) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const [drawerUsed, setDrawerUsed] = useState(false);
+  const openDrawer = useCallback(() => {
+    setDrawerUsed(true);
+    setDrawerOpen(true);
+  }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   // Without a provider (some tests) the insets are simply zero.
   const insets = useContext(SafeAreaInsetsContext);
@@ -55,9 +61,13 @@ export function Scaffold({ title, drawer, fab, appBar, children }: Props) {
           </Pressable>
         )}
       </View>
-      <SideDrawer open={drawerOpen} onClose={closeDrawer} behind={behind}>
-        {drawer}
-      </SideDrawer>
+      {drawerUsed && (
+        <Suspense fallback={null}>
+          <SideDrawer open={drawerOpen} onClose={closeDrawer} behind={behind}>
+            {drawer}
+          </SideDrawer>
+        </Suspense>
+      )}
     </View>
   );
 }

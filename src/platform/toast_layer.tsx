@@ -1,30 +1,8 @@
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
-
-const SHOWN_MS = 2000;
-const GAP_MS = 400; // room for the fade-out before the next one comes in
-
-// A toast that follows another waits until the first has been read, so two
-// toasts in a row (a session ending, then the failed load) are both seen.
-let freeAt = 0;
-
-/** A short message near the bottom of the screen. */
-export function showToast(text: string): void {
-  const now = Date.now();
-  const start = Math.max(now, freeAt);
-  freeAt = start + SHOWN_MS + GAP_MS;
-  if (start === now) {
-    present(text);
-  } else {
-    setTimeout(() => present(text), start - now);
-  }
-}
-
-function present(text: string): void {
-  Toast.show({ type: 'plain', text1: text, position: 'bottom', visibilityTime: SHOWN_MS });
-}
+import { attachToastLayer } from './toast';
 
 // A screen's floating button: 56 high, 16 from the bottom; the toast keeps clear of it.
 const ABOVE_FLOATING_BUTTON = 16 + 56 + 16;
@@ -47,11 +25,18 @@ const plain: ToastConfig[string] = ({ text1, isVisible }) => (
 const config: ToastConfig = { plain, success: plain, error: plain, info: plain };
 
 /**
- * Mounted once at the root, above every screen. The layer clips the hidden toast,
- * which waits below the screen's edge, so the app itself never grows past the screen.
+ * The layer clips the hidden toast, which waits below the screen's edge, so the
+ * app itself never grows past the screen.
  */
-export function ToastHost() {
+export function ToastLayer() {
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  useEffect(
+    () =>
+      attachToastLayer((text, shownMs) =>
+        Toast.show({ type: 'plain', text1: text, position: 'bottom', visibilityTime: shownMs }),
+      ),
+    [],
+  );
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <Toast config={config} position="bottom" bottomOffset={ABOVE_FLOATING_BUTTON + bottom} />
