@@ -1,3 +1,13 @@
-import { main } from './src/main';
+import { beginStart } from './src/start';
 
-main();
+const start = beginStart(globalThis.location?.pathname);
+
+// On the web the screens' code is a chunk of its own. Its long evaluation would hold
+// back the stores' answers, so it starts once the first page's request is on its way;
+// the reply comes in meanwhile. A phone has the screens in its one bundle.
+if (process.env.EXPO_OS === 'web') {
+  void start.begun.then(() => import('./src/main')).then(({ main }) => main(start.configuration));
+} else {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./src/main') as typeof import('./src/main')).main(start.configuration);
+}

@@ -27,6 +27,7 @@ export type OwnerCall = {
  * Whatever happens from the request on comes back as one of the replies above.
  */
 export async function callOwner(call: OwnerCall): Promise<OwnerReply> {
+  calls += 1;
   const url = checkUrl(`${await AccessPoint.getUrl()}${call.path}`);
   let reply: HttpReply;
   try {
@@ -43,6 +44,30 @@ export async function callOwner(call: OwnerCall): Promise<OwnerReply> {
 
 async function send(url: string, call: OwnerCall): Promise<HttpReply> {
   if (call.form) return httpPostForm(url, call.form);
-  const headers = basicAuth(call.token ?? (await readToken()));
-  return call.json === undefined ? httpGet(url, headers) : httpPostJson(url, call.json, headers);
+  const token = call.token ?? (await readToken());
+  if (call.json !== undefined) return httpPostJson(url, call.json, basicAuth(token));
+  return takeStarted(url, token) ?? httpGet(url, basicAuth(token));
+}
+
+// A GET sent at start, before the screens' code had been evaluated. The first call
+// to the service takes its reply when it asks for the same address with the same
+// token; any other first call drops it, so it can never answer a later question.
+type Started = { url: string; token: string; reply: Promise<HttpReply> };
+let started: Started | null = null;
+let calls = 0;
+
+/** Sends the GET the first screen is going to make, unless a call has been made already. */
+export async function startCall(path: string): Promise<void> {
+  const url = checkUrl(`${await AccessPoint.getUrl()}${path}`);
+  const token = await readToken();
+  if (calls > 0) return;
+  const reply = httpGet(url, basicAuth(token));
+  reply.catch(() => {}); // the call that takes it sees the failure
+  started = { url, token, reply };
+}
+
+function takeStarted(url: string, token: string): Promise<HttpReply> | null {
+  const taken = started;
+  started = null;
+  return taken !== null && taken.url === url && taken.token === token ? taken.reply : null;
 }

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import type { Order } from '../model/order';
-import { ordersProvider, useOrders } from '../providers/orders_provider';
+import { ordersProvider, PENDING, useOrders } from '../providers/orders_provider';
 import { Colors } from '../widgets/colors';
 import { formatMoney } from '../widgets/money_format';
 import { OrderListScreen, type OrderListHolder } from '../widgets/order_list_screen';
@@ -8,7 +8,7 @@ import type { OrderRowLook } from '../widgets/order_row';
 import { DefaultDrawer } from './default_drawer';
 
 // The donations still to be handed over.
-const RECEIVED = 1;
+const RECEIVED = PENDING;
 
 const holder: OrderListHolder = {
   refresh: (query) => ordersProvider().refreshOrders(query, RECEIVED),

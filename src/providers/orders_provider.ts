@@ -19,6 +19,14 @@ export class OrdersNotifier extends PagedList<Order> {
   }
 }
 
+/** The received filter of the pending hand-over list. */
+export const PENDING = 1;
+
+/** What a refresh with these arguments asks for first. */
+export function firstPagePath(query: string, received: number): string {
+  return pathFor(query, received)(donationPaging.firstPage);
+}
+
 function pathFor(query: string, received: number): (page: number) => string {
   return (page) => `/api/v2/owner/orders.json?page=${page}&query=${queryValue(query)}&received=${received}`;
 }

@@ -1,0 +1,101 @@
+import { json, stubFetch, type StubReply } from './platform/fetch_stub';
+
+jest.mock('./platform/credentials');
+jest.mock('./platform/toast');
+
+type Modules = {
+  start: typeof import('./start');
+  orders: typeof import('./providers/orders_provider');
+  user: typeof import('./model/user');
+  credentials: typeof import('./platform/credentials');
+  toast: typeof import('./platform/toast');
+};
+
+// Every case is a new run of the app: modules loaded afresh, the token as the case says.
+async function launch(token: string | null): Promise<Modules> {
+  let modules!: Modules;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry takes require */
+    modules = {
+      start: require('./start'),
+      orders: require('./providers/orders_provider'),
+      user: require('./model/user'),
+      credentials: require('./platform/credentials'),
+      toast: require('./platform/toast'),
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  await modules.credentials.credentials.remove();
+  if (token !== null) await modules.credentials.credentials.write(token);
+  return modules;
+}
+
+const order = (id: number) => ({ id, number: `D-${id}`, order_items: [{ image_url: 'http://img.test/1.png' }], ticket_status: '未使用' });
+
+function serve(...replies: StubReply[]) {
+  const { requests } = stubFetch(() => replies.shift() ?? json([order(9)]));
+  return { urls: () => requests.map((r) => r.url.replace(/^.*\/api\//, '/api/')), requests };
+}
+
+const FIRST_PENDING = '/api/v2/owner/orders.json?page=1&query=&received=1';
+
+describe('the start', () => {
+  it('sends page 1 of the pending list before the screens, and the list takes that reply', async () => {
+    const { urls, requests } = serve(json([order(1), order(2)]));
+    const { start, orders } = await launch('tok');
+    await start.beginStart('/').begun;
+    expect(urls()).toEqual([FIRST_PENDING]);
+    expect(requests[0].headers).toEqual({ Authorization: 'Basic tok' });
+
+    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    expect(urls()).toEqual([FIRST_PENDING]);
+    expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([1, 2]);
+    expect(orders.ordersProvider().page).toBe(2);
+  });
+
+  it('begins the same on a phone, which has no address', async () => {
+    const { urls } = serve();
+    const { start } = await launch('tok');
+    await start.beginStart(undefined).begun;
+    expect(urls()).toEqual([FIRST_PENDING]);
+  });
+
+  it.each([
+    ['no token is stored', null, '/'],
+    ['the address opens another screen', 'tok', '/sale'],
+    ['the address opens a detail', 'tok', '/detail/D-1'],
+  ])('sends nothing at start when %s', async (_case, token, address) => {
+    const { urls } = serve();
+    const { start } = await launch(token);
+    await start.beginStart(address).begun;
+    expect(urls()).toEqual([]);
+  });
+
+  it('leaves a 401 to the list: the session ends quietly only when the list takes the reply', async () => {
+    serve(json({ message: 'no' }, 401));
+    const { start, orders, user, toast } = await launch('tok');
+    await start.beginStart('/').begun;
+    expect(await user.User.isLogin()).toBe(true);
+
+    await expect(orders.ordersProvider().refreshOrders('', orders.PENDING)).rejects.toThrow(user.SESSION_EXPIRED);
+    expect(await user.User.getToken()).toBe('');
+    expect(toast.showToast).not.toHaveBeenCalled();
+  });
+
+  it('drops the begun reply when the first call asks for something else, so later calls ask afresh', async () => {
+    const { urls } = serve(json([order(1)]), json([order(5)]), json([order(7)]));
+    const { start, orders } = await launch('tok');
+    await start.beginStart('/').begun;
+    await orders.ordersProvider().refreshOrders('5', orders.PENDING);
+    expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([5]);
+    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([7]);
+    expect(urls()).toEqual([FIRST_PENDING, '/api/v2/owner/orders.json?page=1&query=5&received=1', FIRST_PENDING]);
+  });
+
+  it('gives the configuration it loaded, for the entry point to wait on', async () => {
+    serve();
+    const { start } = await launch(null);
+    await expect(start.beginStart('/').configuration).resolves.toBeUndefined();
+  });
+});

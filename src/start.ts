@@ -1,0 +1,32 @@
+import { loadConfiguration } from './model/access_point';
+import { startCall } from './model/owner_call';
+import { User } from './model/user';
+import { firstPagePath, PENDING } from './providers/orders_provider';
+
+// The addresses at which the start screen gives way to the pending hand-over list.
+const PENDING_LIST_ADDRESSES = new Set(['/', '/home']);
+
+export type Start = {
+  /** The configuration's loading, which the entry point waits on. */
+  configuration: Promise<void>;
+  /** Settles once the first page is on its way, or once it is clear that none is needed. */
+  begun: Promise<void>;
+};
+
+/**
+ * Begins what the first screen is going to wait for, before the screens' code is
+ * evaluated: the configuration, the stored session and, when the start leads to the
+ * pending list, that list's first page. The list takes the reply when it asks.
+ */
+export function beginStart(address: string | undefined): Start {
+  const configuration = loadConfiguration();
+  // On a phone there is no address: the start always leads to the pending list.
+  if (address !== undefined && !PENDING_LIST_ADDRESSES.has(address)) {
+    return { configuration, begun: configuration.catch(() => {}) };
+  }
+  const begun = configuration
+    .then(() => User.isLogin())
+    .then((signedIn) => (signedIn ? startCall(firstPagePath('', PENDING)) : undefined))
+    .catch(() => {}); // the list meets any fault itself when it asks
+  return { configuration, begun };
+}
