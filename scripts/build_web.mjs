@@ -46,5 +46,6 @@ run('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir
   APP_DOTENV: dotenv.file,
   EXPO_OFFLINE: '1',
 });
+run(process.execPath, [path.join(root, 'scripts', 'compress_web.mjs'), dist]);
 recordPackedDotenv(dist, dotenv.text);
 console.log(`build_web: packed ${packedName}`);

@@ -21,6 +21,8 @@ const INPUTS = [
   'babel.config.js',
   'scripts/prepare_public.mjs',
   'scripts/packed_dotenv.js',
+  'scripts/build_web.mjs',
+  'scripts/compress_web.mjs',
 ];
 
 function newestMtime(target) {

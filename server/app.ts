@@ -107,7 +107,8 @@ export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Pr
   });
   await app.register(fastifyFormbody);
   if (settings.webDir) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/' });
+    // The build writes .br and .gz beside its files; a browser that accepts them gets those.
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', preCompressed: true });
   }
 
   app.setErrorHandler((error: FastifyError, _request, reply) => sendError(error, reply));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { DEMO_LOGINS, testClient } from './test_client';
 import { startTestService, type TestService } from './test_support';
@@ -242,14 +243,37 @@ describe('CORS', () => {
   });
 });
 
+const INDEX_HTML = '<!doctype html><title>app</title>';
+const BIG_JS = `const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))};\n`;
+
+/** A GET with exactly the given headers; the body as it came over the wire. */
+function rawGet(url: string, headers: http.OutgoingHttpHeaders): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => resolve({ headers: reply.headers, body: Buffer.concat(chunks) }));
+        reply.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
 describe('web build beside the API', () => {
   let web: TestService;
   let dir: string;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'owner-web-'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'index.html'), INDEX_HTML);
     fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1);');
+    // The build writes a .br and a .gz beside each larger file.
+    for (const [name, text] of [['big.js', BIG_JS], ['index.html', INDEX_HTML]]) {
+      fs.writeFileSync(path.join(dir, `${name}.br`), zlib.brotliCompressSync(text));
+      fs.writeFileSync(path.join(dir, `${name}.gz`), zlib.gzipSync(text));
+    }
+    fs.writeFileSync(path.join(dir, 'big.js'), BIG_JS);
     web = await startTestService({ web: dir, env: { DEV_ROUTES: '0' } });
   });
   afterAll(async () => {
@@ -268,6 +292,27 @@ describe('web build beside the API', () => {
     const missing = await testClient(web.url).get('/api/v1/owner/nothing.json');
     expect(missing.status).toBe(404);
     expect(missing.json.message).toMatch(JAPANESE);
+  });
+
+  it.each([
+    ['br', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['gzip;q=0, br', 'br', zlib.brotliDecompressSync],
+  ] as const)('sends the compressed file beside a build file to a client that accepts %s', async (accepts, encoding, decode) => {
+    for (const address of ['/big.js', '/home']) {
+      const reply = await rawGet(web.url + address, { 'accept-encoding': accepts, accept: 'text/html,*/*;q=0.8' });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary?.toLowerCase()).toContain('accept-encoding');
+      expect(reply.headers['content-security-policy']).toBeDefined();
+      const original = address === '/big.js' ? BIG_JS : INDEX_HTML;
+      expect(decode(reply.body).toString()).toBe(original);
+    }
+  });
+
+  it('sends the plain file to a client that accepts no compression', async () => {
+    const reply = await rawGet(`${web.url}/big.js`, {});
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe(BIG_JS);
   });
 
   it('switches the developer pages off with DEV_ROUTES=0', async () => {

@@ -1,0 +1,59 @@
+// Ahead-of-time compression of the web build: a .br and a .gz beside every text file,
+// which the service sends to browsers that accept them. Also adds a preload link for
+// each chunk the entry file loads at once, so the browser fetches it while the entry runs.
+//   node scripts/compress_web.mjs DIR
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+const COMPRESSED = /\.(js|html|json|css|ttf|otf|svg|wasm|txt)$/;
+// Smaller files gain nothing worth a second round of decoding.
+const MIN_BYTES = 1024;
+
+function filesUnder(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** Writes the preload links of the entry's own chunks into index.html. */
+export function addPreloads(dir) {
+  const index = path.join(dir, 'index.html');
+  let html = fs.readFileSync(index, 'utf8');
+  const entry = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]).pop();
+  if (!entry) return;
+  const code = fs.readFileSync(path.join(dir, entry), 'utf8');
+  // Module 0 is the entry itself; its "paths" name the chunks it imports.
+  const first = /\},0,\{[^}]*"paths":\{([^}]*)\}/.exec(code);
+  const chunks = first ? [...first[1].matchAll(/"(\/[^"]+\.js)"/g)].map((m) => m[1]) : [];
+  html = html.replace(/\s*<link rel="preload" as="script"[^>]*>/g, '');
+  const links = chunks.map((href) => `<link rel="preload" as="script" href="${href}" />`).join('');
+  fs.writeFileSync(index, html.replace('</head>', `${links}</head>`));
+}
+
+/** Writes name.br and name.gz beside every text file of the directory, afresh. */
+export function compressDir(dir) {
+  for (const file of filesUnder(dir)) {
+    if (file.endsWith('.br') || file.endsWith('.gz')) fs.rmSync(file);
+  }
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSED.test(file)) continue;
+    const data = fs.readFileSync(file);
+    if (data.length < MIN_BYTES) continue;
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(data, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
+    );
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dir = path.resolve(process.argv[2] ?? 'dist');
+  addPreloads(dir);
+  compressDir(dir);
+}
