@@ -1,105 +1,127 @@
-// The browser measurements of the benchmark. Every measured page has its CPU
-// slowed 4× and its cache off, so each run is a cold one.
+// The browser measurements of the benchmark. Every app and blank page is served by
+// its own instance on a free port; each cold start runs in a fresh browser context.
 import { gzipSync } from 'node:zlib';
 import { VIEWPORT } from '../e2e/lib/chromium.mjs';
 
-const APP = 'http://127.0.0.1:8787';
 const LIST = /\/api\/v2\/owner\/orders\.json\?/;
 const ROW = '[aria-label^="注文 "]';
+const BLANK_TEXT = 'Open up App.js';
 
-async function routeTo(context, base) {
-  await context.route(/^http:\/\/127\.0\.0\.1:8787(\/|$)/, async (intercepted) => {
-    const url = new URL(intercepted.request().url());
-    try {
-      const reply = await intercepted.fetch({ url: base + url.pathname + url.search });
-      const headers = { ...reply.headers() };
-      for (const name of ['content-encoding', 'content-length', 'transfer-encoding']) delete headers[name];
-      await intercepted.fulfill({ response: reply, headers });
-    } catch {
-      await intercepted.abort().catch(() => {});
-    }
-  });
+/** The two phones the start is timed on. Throughput in bytes per second. */
+export const PROFILES = {
+  'low-end': { cpu: 4, network: null },
+  'mid-range': { cpu: 1.3, network: { latency: 40, downloadThroughput: (9 * 1e6) / 8, uploadThroughput: (9 * 1e6) / 8 } },
+};
+
+function newContext(setup) {
+  return setup.browser.newContext({ viewport: VIEWPORT, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
 }
 
-async function newContext(setup, base) {
-  const context = await setup.browser.newContext({ viewport: VIEWPORT, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
-  if (!setup.direct) await routeTo(context, base);
-  return context;
-}
-
-const appContext = (setup) => newContext(setup, setup.app.url);
-const blankContext = (setup) => newContext(setup, setup.blank.url);
-const blankOrigin = (setup) => (setup.direct ? setup.blank.url : APP);
-
-async function throttledPage(context) {
+async function profiledPage(context, profile = PROFILES['low-end']) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   return { page, cdp };
 }
 
-/** A context whose app has signed in once, so its pages start with a stored token. */
-export async function signedInContext(setup) {
-  const context = await appContext(setup);
-  const page = await context.newPage();
-  await page.goto(`${APP}/`);
-  await page.getByLabel('スタッフID').fill(setup.staff.id);
-  await page.getByLabel('パスワード').fill(setup.staff.password);
+async function signIn(page, base, staff) {
+  await page.goto(`${base}/login`);
+  await page.getByLabel('スタッフID').fill(staff.id);
+  await page.getByLabel('パスワード').fill(staff.password);
   await page.getByRole('button', { name: 'ログイン' }).click();
   await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+}
+
+/** A context whose app has signed in once, so its pages start with a stored token. */
+export async function signedInContext(setup, base = setup.app.url) {
+  const context = await newContext(setup);
+  const page = await context.newPage();
+  await signIn(page, base, setup.staff);
   await page.close();
   return context;
 }
 
-function collectScripts(page) {
-  const scripts = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response);
+/**
+ * Every script and wasm file a context loads, whoever asks for it: the page's own
+ * tags, preload links, dynamic chunks and workers.
+ */
+function collectCode(context) {
+  const code = [];
+  context.on('response', (response) => {
+    const type = response.headers()['content-type'] ?? '';
+    if (/javascript|wasm/.test(type) || /\.(m?js|wasm)(\?|$)/.test(new URL(response.url()).pathname)) code.push(response);
   });
-  return scripts;
+  return code;
 }
 
 async function gzipped(responses) {
-  const bodies = await Promise.all(responses.map((r) => r.body()));
+  const bodies = await Promise.all(responses.map((r) => r.body().catch(() => Buffer.alloc(0))));
   return bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
 }
 
 const fileName = (response) => new URL(response.url()).pathname.split('/').pop();
 
-/** Gzip size of the JavaScript loaded before the first screen, of the app and of the blank page, and of the scanner's chunk. */
+/**
+ * The end point both sides are timed to: the first frame drawn with the content in
+ * it. When the content enters the document, the next animation frame is the one that
+ * paints it; a task posted from that frame runs once the frame has been drawn.
+ */
+function markShown(page, spec) {
+  return page.addInitScript(({ selector, text }) => {
+    let seen = false;
+    const present = () => (selector ? document.querySelector(selector) !== null : (document.body?.textContent ?? '').includes(text));
+    const check = () => {
+      if (seen || !present()) return;
+      seen = true;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window.__shownAt = performance.now());
+        channel.port2.postMessage(null);
+      });
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  }, spec);
+}
+
+async function shownAt(page) {
+  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => window.__shownAt);
+}
+
+/** Gzip size of the code loaded before the first screen, of the app and of the blank page, and of the scanner's chunk. */
 export async function measureInitialJs(setup, signed, runs) {
   const results = [];
   for (let i = 0; i < runs; i++) {
-    const appCtx = await appContext(setup);
-    const app = await throttledPage(appCtx);
-    const appScripts = collectScripts(app.page);
-    await app.page.goto(`${APP}/`);
+    const appCtx = await newContext(setup);
+    const appCode = collectCode(appCtx);
+    const app = await profiledPage(appCtx);
+    await app.page.goto(`${setup.app.url}/`);
     await app.page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
-    const beforeFirstScreen = [...appScripts];
+    const beforeFirstScreen = [...appCode];
     const appGzip = await gzipped(beforeFirstScreen);
     await appCtx.close();
 
-    const blankCtx = await blankContext(setup);
-    const blank = await throttledPage(blankCtx);
-    const blankScripts = collectScripts(blank.page);
-    await blank.page.goto(`${blankOrigin(setup)}/`);
-    await blank.page.getByText('Open up App.js', { exact: false }).waitFor({ timeout: 60_000 });
-    const blankGzip = await gzipped([...blankScripts]);
+    const blankCtx = await newContext(setup);
+    const blankCode = collectCode(blankCtx);
+    const blank = await profiledPage(blankCtx);
+    await blank.page.goto(`${setup.blank.url}/`);
+    await blank.page.getByText(BLANK_TEXT, { exact: false }).waitFor({ timeout: 60_000 });
+    const blankGzip = await gzipped([...blankCode]);
     await blankCtx.close();
 
     // The scanner's code arrives only when a scan starts.
-    const ticket = await throttledPage(signed);
-    const ticketScripts = collectScripts(ticket.page);
-    await ticket.page.goto(`${APP}/ticket`);
+    const ticketCode = collectCode(signed);
+    const ticket = await profiledPage(signed);
+    await ticket.page.goto(`${setup.app.url}/ticket`);
     await ticket.page.getByText('QRコードを読み取ってください', { exact: true }).waitFor({ timeout: 60_000 });
-    const loaded = ticketScripts.length;
+    const loaded = ticketCode.length;
     await ticket.page.getByRole('button', { name: 'バーコード読取', exact: true }).click();
     const until = Date.now() + 20_000;
-    while (ticketScripts.length === loaded && Date.now() < until) await ticket.page.waitForTimeout(100);
+    while (ticketCode.length === loaded && Date.now() < until) await ticket.page.waitForTimeout(100);
     await ticket.page.waitForTimeout(1500);
-    const scanner = ticketScripts.slice(loaded);
+    const scanner = ticketCode.slice(loaded);
     const scannerGzip = await gzipped(scanner);
     await ticket.page.close();
 
@@ -114,38 +136,44 @@ export async function measureInitialJs(setup, signed, runs) {
   return results;
 }
 
-/** Navigation to the first pending row with a stored token; the blank page's first paint and one list round trip. */
-export async function measureColdStart(setup, signed, runs) {
-  const results = [];
-  for (let i = 0; i < runs; i++) {
-    const app = await throttledPage(signed);
-    await app.page.addInitScript((selector) => {
-      const mark = () => {
-        if (window.__firstRow === undefined && document.querySelector(selector)) window.__firstRow = performance.now();
-      };
-      new MutationObserver(mark).observe(document, { subtree: true, childList: true });
-    }, ROW);
-    await app.page.goto(`${APP}/`);
-    await app.page.waitForFunction(() => window.__firstRow !== undefined, null, { timeout: 60_000 });
-    const appMs = await app.page.evaluate(() => window.__firstRow);
-    // Where the time goes: the start-up script, the list request, the first row.
-    const phases = await app.page.evaluate(() => {
+/** One cold start of an app with a stored token, to its first pending row drawn. */
+export async function appColdStart(setup, base, profile) {
+  const context = await newContext(setup);
+  try {
+    const setupPage = await context.newPage();
+    await signIn(setupPage, base, setup.staff);
+    await setupPage.close();
+    const code = collectCode(context);
+    const { page } = await profiledPage(context, profile);
+    await markShown(page, { selector: ROW });
+    await page.goto(`${base}/`);
+    const ms = await shownAt(page);
+    // Where the time goes: the code loaded, the first paint, the list request.
+    const phases = await page.evaluate(() => {
       const resources = performance.getEntriesByType('resource');
-      const script = resources.filter((r) => r.initiatorType === 'script').reduce((a, r) => Math.max(a, r.responseEnd), 0);
+      const script = resources.filter((r) => /\.js$/.test(new URL(r.name).pathname)).reduce((a, r) => Math.max(a, r.responseEnd), 0);
       const list = resources.find((r) => r.name.includes('/api/v2/owner/orders.json'));
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
       return { scriptLoaded: script, firstPaint: fcp, listSent: list?.startTime ?? null, listAnswered: list?.responseEnd ?? null };
     });
-    await app.page.close();
+    const listRequests = (await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name))).filter((n) => LIST.test(n)).length;
+    const jsGzip = await gzipped([...code]);
+    return { ms, phases, listRequests, jsGzip };
+  } finally {
+    await context.close();
+  }
+}
 
-    const blankCtx = await blankContext(setup);
-    const blank = await throttledPage(blankCtx);
-    await blank.page.goto(`${blankOrigin(setup)}/`);
-    await blank.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-      timeout: 60_000,
-    });
-    const blankPaintMs = await blank.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
-    const roundTripMs = await blank.page.evaluate(async (token) => {
+/** One cold start of the blank page to its text drawn, then one list round trip from it. */
+export async function blankColdStart(setup, profile) {
+  const context = await newContext(setup);
+  try {
+    const { page } = await profiledPage(context, profile);
+    await markShown(page, { text: BLANK_TEXT });
+    await page.goto(`${setup.blank.url}/`);
+    const ms = await shownAt(page);
+    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
+    const roundTripMs = await page.evaluate(async (token) => {
       const start = performance.now();
       const reply = await fetch('/api/v2/owner/orders.json?page=1&query=&received=1', {
         headers: { authorization: `Basic ${token}` },
@@ -153,10 +181,10 @@ export async function measureColdStart(setup, signed, runs) {
       await reply.json();
       return performance.now() - start;
     }, setup.token);
-    await blankCtx.close();
-    results.push({ appMs, phases, blankPaintMs, roundTripMs });
+    return { ms, fcp, roundTripMs };
+  } finally {
+    await context.close();
   }
-  return results;
 }
 
 /** From the fourth digit to "受取済み" drawn, each run on the first pending order. */
@@ -164,8 +192,8 @@ export async function measureHandOver(setup, signed, runs) {
   const codes = new Map((await setup.app.json('/dev/orders.json?kind=donation')).map((c) => [c.id, c.pin_code]));
   const results = [];
   for (let i = 0; i < runs; i++) {
-    const { page } = await throttledPage(signed);
-    await page.goto(`${APP}/home`);
+    const { page } = await profiledPage(signed);
+    await page.goto(`${setup.app.url}/home`);
     const row = page.locator(ROW).first();
     await row.waitFor({ timeout: 60_000 });
     const id = Number((await row.getAttribute('aria-label')).replace('注文 ', ''));
@@ -200,7 +228,7 @@ export async function measureHandOver(setup, signed, runs) {
 
 /** Scrolls all donations to the end, fast, and reads what the list left behind. */
 export async function measureScroll(setup, signed, total) {
-  const { page, cdp } = await throttledPage(signed);
+  const { page, cdp } = await profiledPage(signed);
   await page.addInitScript(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
@@ -218,7 +246,7 @@ export async function measureScroll(setup, signed, total) {
     if (Array.isArray(body) && body.length === 0) ended = true;
   });
   const started = Date.now();
-  await page.goto(`${APP}/sale`);
+  await page.goto(`${setup.app.url}/sale`);
   await page.locator(ROW).first().waitFor({ timeout: 60_000 });
   const scrollStart = await page.evaluate(() => performance.now());
   while (!ended) {

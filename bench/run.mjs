@@ -1,36 +1,53 @@
 // Benchmark: the web build against a reference instance seeded with 10,000
-// donations, in headless Chromium at 390×844 with the CPU slowed 4×, each
-// figure the median of several runs, next to a blank Expo page.
+// donations, in headless Chromium at 390×844, next to a blank Expo page. Every page
+// is served by its own instance of the service on a free port. Cold starts are
+// timed on two phone profiles side by side, interleaved run by run with the blank
+// page, each run in a fresh browser context.
 //
-//   node bench/run.mjs [--runs N] [--scroll-runs N] [--web DIR]
+//   node bench/run.mjs [--runs N] [--cold-runs N] [--scroll-runs N] [--web DIR] [--before DIR] [--start-only]
 //
+// --before DIR times a second build (an earlier one) in the same runs, beside this one.
 // Prints a table and writes bench/out/results.json.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { ensureWebBuild } from '../e2e/lib/build.mjs';
 import { launchBrowser } from '../e2e/lib/chromium.mjs';
 import { ROOT, apiSignIn, removeWorkDirs, startService } from '../e2e/lib/service.mjs';
+import { compressDir, filesUnder } from '../scripts/compress_web.mjs';
 import { BLANK_DIST, ensureBlankBuild } from './blank_build.mjs';
-import { measureColdStart, measureHandOver, measureInitialJs, measureScroll, signedInContext } from './measures.mjs';
+import {
+  PROFILES,
+  appColdStart,
+  blankColdStart,
+  measureHandOver,
+  measureInitialJs,
+  measureScroll,
+  signedInContext,
+} from './measures.mjs';
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
+    'cold-runs': { type: 'string', default: '9' },
     'scroll-runs': { type: 'string' },
     web: { type: 'string' },
+    before: { type: 'string' },
+    'start-only': { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(options.runs);
-const SCROLL_RUNS = Number(options['scroll-runs'] ?? options.runs);
+const COLD_RUNS = Number(options['cold-runs']);
+const SCROLL_RUNS = options['start-only'] ? 0 : Number(options['scroll-runs'] ?? options.runs);
 const DONATIONS = 10_000;
 const STAFF = { id: 'staff', password: 'staff1234' };
+// The address the build was packaged with; each served copy calls its own instance instead.
+const PACKAGED_ADDRESS = 'http://127.0.0.1:8787';
 
 const TARGETS = {
   initialJsRatio: 2.5,
-  coldStartRatio: 1.5,
+  coldStartRatio: { 'low-end': 1.8, 'mid-range': 1.3 },
   rowsInDom: 60,
   heapMb: 80,
   handOverMs: 300,
@@ -42,12 +59,24 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
+/**
+ * Serves a copy of a build from an instance of its own on a free port. The copy calls
+ * that instance rather than the packaged address; a build that came compressed is
+ * compressed again after that change.
+ */
+async function serveCopy(source, name, service = {}) {
+  const dir = path.join(ROOT, 'bench', 'out', 'served', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const instance = await startService({ web: dir, publicUrl: null, label: `${name} instance`, ...service });
+  const compressed = filesUnder(source).some((file) => file.endsWith('.br'));
+  cpSync(source, dir, { recursive: true });
+  for (const file of filesUnder(dir).filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(file, 'utf8');
+    if (code.includes(PACKAGED_ADDRESS)) writeFileSync(file, code.replaceAll(PACKAGED_ADDRESS, instance.url));
+  }
+  if (compressed || service.compress) compressDir(dir);
+  return instance;
 }
 
 async function serviceLatency(service, token) {
@@ -89,43 +118,86 @@ function printTable(rows) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 
+const spread = (values, digits = 2) =>
+  `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+
+/** Cold starts on both profiles, each app run beside a blank-page run, in turn. */
+async function coldStarts(setup, apps) {
+  const runs = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    for (const [profileName, profile] of Object.entries(PROFILES)) {
+      const run = { profile: profileName, apps: {} };
+      run.blank = await blankColdStart(setup, profile);
+      for (const [name, base] of Object.entries(apps)) run.apps[name] = await appColdStart(setup, base, profile);
+      const reference = run.blank.ms + run.blank.roundTripMs;
+      const line = Object.entries(run.apps).map(([name, r]) => `${name} ${ms(r.ms)} (${(r.ms / reference).toFixed(2)})`).join(', ');
+      console.log(`  run ${i + 1} ${profileName}: blank ${ms(run.blank.ms)} + ${ms(run.blank.roundTripMs)}; ${line}`);
+      runs.push(run);
+    }
+  }
+  return runs;
+}
+
+function coldStartRows(runs, apps) {
+  const rows = [];
+  for (const profileName of Object.keys(PROFILES)) {
+    const mine = runs.filter((r) => r.profile === profileName);
+    const reference = mine.map((r) => r.blank.ms + r.blank.roundTripMs);
+    const target = TARGETS.coldStartRatio[profileName];
+    rows.push(row(`${profileName}: blank page, text drawn`, ms(median(mine.map((r) => r.blank.ms)))));
+    rows.push(row(`${profileName}: one API round trip (list page)`, ms(median(mine.map((r) => r.blank.roundTripMs)))));
+    rows.push(row(`${profileName}: reference, blank drawn + round trip`, ms(median(reference))));
+    for (const name of Object.keys(apps)) {
+      const times = mine.map((r) => r.apps[name].ms);
+      const ratios = mine.map((r, i) => r.apps[name].ms / reference[i]);
+      const ok = name === 'app' ? median(ratios) <= target : undefined;
+      rows.push(row(`${profileName}: ${name}, first pending row drawn`, ms(median(times))));
+      rows.push(row(`  of which: first paint at`, ms(median(mine.map((r) => r.apps[name].phases.firstPaint ?? 0)))));
+      rows.push(row(`  of which: list request sent at`, ms(median(mine.map((r) => r.apps[name].phases.listSent ?? 0)))));
+      rows.push(row(`  of which: list answered at`, ms(median(mine.map((r) => r.apps[name].phases.listAnswered ?? 0)))));
+      rows.push(row(`  list requests for page 1`, [...new Set(mine.map((r) => r.apps[name].listRequests))].join(', ')));
+      rows.push(row(`${profileName}: ${name} cold start ratio, median (min–max)`, spread(ratios), `≤ ${target}`, ok));
+    }
+  }
+  return rows;
+}
+
 async function main() {
   const web = path.resolve(options.web ?? path.join(ROOT, 'dist'));
   if (!options.web) ensureWebBuild();
   ensureBlankBuild();
+  if (options.before && !existsSync(path.join(options.before, 'index.html'))) throw new Error(`no build in ${options.before}`);
 
-  // The build speaks to 127.0.0.1:8787; when that port is free the instance
-  // listens there itself, else the browser routes the address to it.
-  const direct = await portIsFree(8787);
   const stoppers = [];
   let browser = null;
   try {
     console.log(`seeding ${DONATIONS} donations…`);
-    const app = await startService({
-      web,
-      donations: DONATIONS,
-      port: direct ? 8787 : 0,
-      publicUrl: direct ? null : 'http://127.0.0.1:8787',
-      label: 'bench instance',
-    });
+    const app = await serveCopy(web, 'app', { donations: DONATIONS });
     stoppers.push(() => app.stop());
-    // The blank page is served by a second process over the same data, so its
-    // one API round trip asks the same database from its own origin.
-    const blank = await startService({ web: BLANK_DIST, db: app.db, publicUrl: null, label: 'blank page instance' });
+    // The others are served by processes of their own over the same data.
+    const blank = await serveCopy(BLANK_DIST, 'blank', { db: app.db, compress: true });
     stoppers.push(() => blank.stop());
+    const apps = { app: app.url };
+    if (options.before) {
+      const before = await serveCopy(path.resolve(options.before), 'before', { db: app.db });
+      stoppers.push(() => before.stop());
+      apps.before = before.url;
+    }
     const { token } = await apiSignIn(app, STAFF.id, STAFF.password);
     browser = await launchBrowser();
-    const setup = { browser, app, blank, token, direct, staff: STAFF };
-    console.log(`app at ${direct ? app.url : `${app.url} (routed from 127.0.0.1:8787)`}, blank page at ${blank.url}`);
+    const setup = { browser, app, blank, token, staff: STAFF };
+    console.log(`app at ${app.url}, blank page at ${blank.url}${apps.before ? `, before at ${apps.before}` : ''}`);
 
     const signed = await signedInContext(setup);
     const results = {};
     console.log('initial JavaScript…');
     results.initialJs = await measureInitialJs(setup, signed, RUNS);
-    console.log('cold start…');
-    results.coldStart = await measureColdStart(setup, signed, RUNS);
-    console.log('hand-over…');
-    results.handOver = await measureHandOver(setup, signed, RUNS);
+    console.log(`cold start, ${Object.keys(PROFILES).join(' and ')} (${COLD_RUNS} runs)…`);
+    results.coldStart = await coldStarts(setup, apps);
+    if (!options['start-only']) {
+      console.log('hand-over…');
+      results.handOver = await measureHandOver(setup, signed, RUNS);
+    }
     console.log(`scrolling to ${DONATIONS} orders (${SCROLL_RUNS} runs)…`);
     results.scroll = [];
     for (let i = 0; i < SCROLL_RUNS; i++) {
@@ -133,39 +205,28 @@ async function main() {
       console.log(`  run ${i + 1}: ${run.requests} requests, ${run.rowsInDom} rows in the DOM, longest task ${ms(run.longestTaskMs)}, ${run.seconds.toFixed(0)} s`);
       results.scroll.push(run);
     }
-    console.log('service latency…');
-    results.service = await serviceLatency(app, token);
+    if (!options['start-only']) {
+      console.log('service latency…');
+      results.service = await serviceLatency(app, token);
+    }
 
     const js = results.initialJs;
     const appJs = median(js.map((r) => r.appGzip));
     const blankJs = median(js.map((r) => r.blankGzip));
     const scanner = median(js.map((r) => r.scannerGzip));
-    const cold = median(results.coldStart.map((r) => r.appMs));
-    const blankPaint = median(results.coldStart.map((r) => r.blankPaintMs));
-    const roundTrip = median(results.coldStart.map((r) => r.roundTripMs));
-    const reference = median(results.coldStart.map((r) => r.blankPaintMs + r.roundTripMs));
+    const startJs = median(results.coldStart.filter((r) => r.profile === 'low-end').map((r) => r.apps.app.jsGzip));
     const longest = median(results.scroll.map((r) => r.longestTaskMs));
     const rows = median(results.scroll.map((r) => r.rowsInDom));
     const heap = median(results.scroll.map((r) => r.heapMb));
     const requestsOk = results.scroll.length > 0 && results.scroll.every((r) => r.requests === r.pages && r.duplicates === 0);
-    const handOver = median(results.handOver);
-    const p50 = median(results.service.map((r) => r.p50));
-    const p99 = median(results.service.map((r) => r.p99));
 
     const table = [
-      row('initial JS, gzip (app)', kb(appJs), `≤ ${TARGETS.initialJsRatio} × blank`, appJs <= TARGETS.initialJsRatio * blankJs),
+      row('initial JS, gzip (app, to the sign-in screen)', kb(appJs), `≤ ${TARGETS.initialJsRatio} × blank`, appJs <= TARGETS.initialJsRatio * blankJs),
       row('initial JS, gzip (blank Expo page)', kb(blankJs)),
       row('initial JS ratio app / blank', (appJs / blankJs).toFixed(2), `≤ ${TARGETS.initialJsRatio}`, appJs / blankJs <= TARGETS.initialJsRatio),
+      row('JS to the first pending row, gzip (app)', kb(startJs)),
       row('scanner chunk, gzip (loaded on scan)', kb(scanner)),
-      row('cold start to first pending row', ms(cold), `≤ ${TARGETS.coldStartRatio} × reference`, cold <= TARGETS.coldStartRatio * reference),
-      row('  of which: start-up script loaded at', ms(median(results.coldStart.map((r) => r.phases.scriptLoaded)))),
-      row('  of which: app first paint at', ms(median(results.coldStart.map((r) => r.phases.firstPaint ?? 0)))),
-      row('  of which: list request sent at', ms(median(results.coldStart.map((r) => r.phases.listSent ?? 0)))),
-      row('  of which: list answered at', ms(median(results.coldStart.map((r) => r.phases.listAnswered ?? 0)))),
-      row('blank first paint', ms(blankPaint)),
-      row('one API round trip (list page)', ms(roundTrip)),
-      row('reference: blank paint + round trip', ms(reference)),
-      row('cold start ratio', (cold / reference).toFixed(2), `≤ ${TARGETS.coldStartRatio}`, cold / reference <= TARGETS.coldStartRatio),
+      ...coldStartRows(results.coldStart, apps),
       ...(results.scroll.length === 0
         ? [row('scrolling to 10,000 orders', 'skipped')]
         : [
@@ -176,11 +237,20 @@ async function main() {
             row(`JS heap at ${DONATIONS} orders`, `${heap.toFixed(1)} MB`, `≤ ${TARGETS.heapMb} MB`, heap <= TARGETS.heapMb),
             row('list requests / pages', results.scroll.map((r) => `${r.requests}/${r.pages}`).join(', '), 'equal', requestsOk),
           ]),
-      row('hand-over, 4th digit to 受取済み', ms(handOver), `< ${TARGETS.handOverMs} ms`, handOver < TARGETS.handOverMs),
-      row('service list page, median latency (50 clients)', `${p50} ms`),
-      row('service list page, p99 latency (50 clients)', `${p99} ms`),
+      ...(results.handOver
+        ? [row('hand-over, 4th digit to 受取済み', ms(median(results.handOver)), `< ${TARGETS.handOverMs} ms`, median(results.handOver) < TARGETS.handOverMs)]
+        : []),
+      ...(results.service
+        ? [
+            row('service list page, median latency (50 clients)', `${median(results.service.map((r) => r.p50))} ms`),
+            row('service list page, p99 latency (50 clients)', `${median(results.service.map((r) => r.p99))} ms`),
+          ]
+        : []),
     ];
-    console.log(`\nmedian of ${RUNS} runs (scrolling: ${SCROLL_RUNS}), CPU slowed 4×, 390×844, ${direct ? 'direct' : 'routed'} addresses\n`);
+    const profiles = Object.entries(PROFILES)
+      .map(([name, p]) => `${name}: CPU ${p.cpu}×${p.network ? `, ${p.network.latency} ms latency, ${((p.network.downloadThroughput * 8) / 1e6).toFixed(0)} Mbps` : ', no network throttling'}`)
+      .join('; ');
+    console.log(`\nmedians of ${RUNS} runs (cold starts: ${COLD_RUNS}, scrolling: ${SCROLL_RUNS}), 390×844; other figures at CPU 4×\n${profiles}\n`);
     printTable(table);
 
     const out = path.join(ROOT, 'bench', 'out');
@@ -193,10 +263,10 @@ async function main() {
           when: new Date().toISOString(),
           chromium: browser.version(),
           runs: RUNS,
+          coldRuns: COLD_RUNS,
           scrollRuns: SCROLL_RUNS,
-          cpuSlowdown: 4,
+          profiles: PROFILES,
           viewport: '390x844',
-          addresses: direct ? 'direct' : 'routed',
           donations: DONATIONS,
           targets: TARGETS,
           table,

@@ -11,7 +11,7 @@ const COMPRESSED = /\.(js|html|json|css|ttf|otf|svg|wasm|txt)$/;
 // Smaller files gain nothing worth a second round of decoding.
 const MIN_BYTES = 1024;
 
-function filesUnder(dir) {
+export function filesUnder(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     return entry.isDirectory() ? filesUnder(full) : [full];
