@@ -8,15 +8,15 @@
 //
 // --before DIR times a second build (an earlier one) in the same runs, beside this one.
 // Prints a table and writes bench/out/results.json.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { ensureWebBuild } from '../e2e/lib/build.mjs';
 import { launchBrowser } from '../e2e/lib/chromium.mjs';
-import { ROOT, apiSignIn, removeWorkDirs, startService } from '../e2e/lib/service.mjs';
-import { compressDir, filesUnder } from '../scripts/compress_web.mjs';
+import { ROOT, apiSignIn, removeWorkDirs } from '../e2e/lib/service.mjs';
 import { BLANK_DIST, ensureBlankBuild } from './blank_build.mjs';
+import { serveCopy } from './serve_copy.mjs';
 import {
   PROFILES,
   appColdStart,
@@ -42,8 +42,6 @@ const COLD_RUNS = Number(options['cold-runs']);
 const SCROLL_RUNS = options['start-only'] ? 0 : Number(options['scroll-runs'] ?? options.runs);
 const DONATIONS = 10_000;
 const STAFF = { id: 'staff', password: 'staff1234' };
-// The address the build was packaged with; each served copy calls its own instance instead.
-const PACKAGED_ADDRESS = 'http://127.0.0.1:8787';
 
 const TARGETS = {
   initialJsRatio: 2.5,
@@ -57,26 +55,6 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/**
- * Serves a copy of a build from an instance of its own on a free port. The copy calls
- * that instance rather than the packaged address; a build that came compressed is
- * compressed again after that change.
- */
-async function serveCopy(source, name, service = {}) {
-  const dir = path.join(ROOT, 'bench', 'out', 'served', name);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const instance = await startService({ web: dir, publicUrl: null, label: `${name} instance`, ...service });
-  const compressed = filesUnder(source).some((file) => file.endsWith('.br'));
-  cpSync(source, dir, { recursive: true });
-  for (const file of filesUnder(dir).filter((f) => f.endsWith('.js'))) {
-    const code = readFileSync(file, 'utf8');
-    if (code.includes(PACKAGED_ADDRESS)) writeFileSync(file, code.replaceAll(PACKAGED_ADDRESS, instance.url));
-  }
-  if (compressed || service.compress) compressDir(dir);
-  return instance;
 }
 
 async function serviceLatency(service, token) {
