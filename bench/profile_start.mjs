@@ -34,6 +34,20 @@ async function tracedStart(browser, base) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The moments each stage of the start is first in the document.
+    await page.addInitScript((row) => {
+      const stages = {
+        startScreen: () => document.querySelector('[data-testid="loading"]'),
+        pendingList: () => (document.body?.textContent ?? '').includes('受け渡し前寄附'),
+        firstRow: () => document.querySelector(row),
+      };
+      window.__stages = {};
+      new MutationObserver(() => {
+        for (const [name, present] of Object.entries(stages)) {
+          if (window.__stages[name] === undefined && present()) window.__stages[name] = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, ROW);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline'] });
     await page.goto(`${base}/`);
     await page.locator(ROW).first().waitFor({ timeout: 60_000 });
@@ -41,11 +55,15 @@ async function tracedStart(browser, base) {
     const marks = await page.evaluate(() => {
       const resources = performance.getEntriesByType('resource');
       const list = resources.find((r) => r.name.includes('/orders.json'));
+      const code = resources.filter((r) => /\.js$/.test(new URL(r.name).pathname));
       return {
-        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+        codeLoaded: code.reduce((a, r) => Math.max(a, r.responseEnd), 0),
         listSent: list?.startTime ?? 0,
         listAnswered: list?.responseEnd ?? 0,
-        firstRow: performance.now(),
+        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+        startScreenInDocument: window.__stages.startScreen ?? 0,
+        pendingListInDocument: window.__stages.pendingList ?? 0,
+        firstRowInDocument: window.__stages.firstRow ?? 0,
       };
     });
     const events = trace.traceEvents;

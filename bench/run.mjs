@@ -6,7 +6,8 @@
 //
 //   node bench/run.mjs [--runs N] [--cold-runs N] [--scroll-runs N] [--web DIR] [--before DIR] [--start-only]
 //
-// --before DIR times a second build (an earlier one) in the same runs, beside this one.
+// --before DIR times a second build (an earlier one) in the same runs, beside this one;
+// --other NAME=DIR (repeatable) times further builds, for trying a change.
 // Prints a table and writes bench/out/results.json.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +35,7 @@ const { values: options } = parseArgs({
     'scroll-runs': { type: 'string' },
     web: { type: 'string' },
     before: { type: 'string' },
+    other: { type: 'string', multiple: true, default: [] },
     'start-only': { type: 'boolean', default: false },
   },
 });
@@ -160,6 +162,12 @@ async function main() {
       const before = await serveCopy(path.resolve(options.before), 'before', { db: app.db });
       stoppers.push(() => before.stop());
       apps.before = before.url;
+    }
+    for (const other of options.other) {
+      const [name, dir] = other.split('=');
+      const instance = await serveCopy(path.resolve(dir), name, { db: app.db });
+      stoppers.push(() => instance.stop());
+      apps[name] = instance.url;
     }
     const { token } = await apiSignIn(app, STAFF.id, STAFF.password);
     browser = await launchBrowser();
