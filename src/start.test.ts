@@ -8,6 +8,7 @@ type Modules = {
   orders: typeof import('./providers/orders_provider');
   user: typeof import('./model/user');
   credentials: typeof import('./platform/credentials');
+  auth: typeof import('./providers/auth_provider');
   toast: typeof import('./platform/toast');
 };
 
@@ -21,6 +22,7 @@ async function launch(token: string | null): Promise<Modules> {
       orders: require('./providers/orders_provider'),
       user: require('./model/user'),
       credentials: require('./platform/credentials'),
+      auth: require('./providers/auth_provider'),
       toast: require('./platform/toast'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
@@ -64,11 +66,12 @@ describe('the start', () => {
     ['no token is stored', null, '/'],
     ['the address opens another screen', 'tok', '/sale'],
     ['the address opens a detail', 'tok', '/detail/D-1'],
-  ])('sends nothing at start when %s', async (_case, token, address) => {
+  ])('sends nothing at start when %s, and knows the signed-in state for the start screen', async (_case, token, address) => {
     const { urls } = serve();
-    const { start } = await launch(token);
+    const { start, auth } = await launch(token);
     await start.beginStart(address).begun;
     expect(urls()).toEqual([]);
+    expect(auth.loginStateProvider.store.getState()).toEqual({ state: 'value', value: token !== null });
   });
 
   it('leaves a 401 to the list: the session ends quietly only when the list takes the reply', async () => {

@@ -1,6 +1,6 @@
 import { loadConfiguration } from './model/access_point';
 import { startCall } from './model/owner_call';
-import { User } from './model/user';
+import { loginStateProvider } from './providers/auth_provider';
 import { firstPagePath, PENDING } from './providers/orders_provider';
 
 // The addresses at which the start screen gives way to the pending hand-over list.
@@ -15,18 +15,19 @@ export type Start = {
 
 /**
  * Begins what the first screen is going to wait for, before the screens' code is
- * evaluated: the configuration, the stored session and, when the start leads to the
- * pending list, that list's first page. The list takes the reply when it asks.
+ * evaluated: the configuration, the signed-in state (the one computation the start
+ * screen reads) and, when the start leads to the pending list, that list's first
+ * page. The list takes the reply when it asks.
  */
 export function beginStart(address: string | undefined): Start {
   const configuration = loadConfiguration();
+  const signedIn = configuration.then(() => loginStateProvider.read());
   // On a phone there is no address: the start always leads to the pending list.
   if (address !== undefined && !PENDING_LIST_ADDRESSES.has(address)) {
-    return { configuration, begun: configuration.catch(() => {}) };
+    return { configuration, begun: signedIn.then(() => {}, () => {}) };
   }
-  const begun = configuration
-    .then(() => User.isLogin())
-    .then((signedIn) => (signedIn ? startCall(firstPagePath('', PENDING)) : undefined))
+  const begun = signedIn
+    .then((isSignedIn) => (isSignedIn ? startCall(firstPagePath('', PENDING)) : undefined))
     .catch(() => {}); // the list meets any fault itself when it asks
   return { configuration, begun };
 }
