@@ -29,10 +29,14 @@ export function showToast(text: string): void {
 function present(text: string): void {
   if (shower) return shower(text, SHOWN_MS);
   waiting.push(text);
-  if (!wanted) {
-    wanted = true;
-    for (const listener of listeners) listener();
-  }
+  wantToastLayer();
+}
+
+/** Asks the host to mount the layer: at the first toast, or earlier once the start is over. */
+export function wantToastLayer(): void {
+  if (wanted) return;
+  wanted = true;
+  for (const listener of listeners) listener();
 }
 
 /** Called by the mounted layer; the toasts that waited for it are shown at once. */

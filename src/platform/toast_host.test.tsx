@@ -3,7 +3,7 @@ import { showToast } from './toast';
 import { ToastHost } from './toast_host';
 
 describe('ToastHost', () => {
-  it('draws nothing before the first toast, then loads the layer and shows the toast', async () => {
+  it('draws nothing at first, and draws a toast shown before the layer was ready', async () => {
     render(<ToastHost />);
     expect(screen.toJSON()).toBeNull();
     act(() => showToast('失敗しました'));
