@@ -31,10 +31,11 @@ test('e-commerce: the amounts of an order, a refused and a right code, and the t
   await signIn(app, DEMO.ec);
   await choose(page, 'Eコマース');
   await waitForTitle(page, 'Eコマース注文一覧');
+  const row = orderRow(page, order.id);
+  // The title is drawn before the opening load asks; the row is there once it has.
+  await row.waitFor();
   const first = app.calls(/^\/api\/v1\/owner\/ec\/orders\.json$/)[0];
   assert.equal(first.query.get('page'), '0', 'a refresh starts at page 0');
-  const row = orderRow(page, order.id);
-  await row.waitFor();
   assert.ok((await row.innerText()).includes(`総合計:${yen(order.total)}円`));
   assert.equal(await backgroundOf(row), '#FFFFFF');
   await app.shot('e-commerce list');
