@@ -3,7 +3,7 @@ import { beginStart } from './src/start';
 // The loader of the web build's chunks, which the full expo package would set up only
 // once the screens' code runs. (Required, not imported: its sources are not ours to type-check.)
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-if (process.env.EXPO_OS === 'web') require('expo/src/async-require');
+if (process.env.EXPO_OS === 'web') require('expo/src/async-require/index.ts');
 
 const start = beginStart(globalThis.location?.pathname);
 

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList, ScreenName } from '../platform/navigation';
-import { ToastHost } from '../platform/toast';
+import { ToastHost } from '../platform/toast_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
