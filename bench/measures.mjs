@@ -196,7 +196,8 @@ export async function measureHandOver(setup, signed, runs) {
     await page.goto(`${setup.app.url}/home`);
     const row = page.locator(ROW).first();
     await row.waitFor({ timeout: 60_000 });
-    const id = Number((await row.getAttribute('aria-label')).replace('注文 ', ''));
+    // The label begins with the order's id: "注文 12、…".
+    const id = Number(/^注文 (\d+)/.exec(await row.getAttribute('aria-label'))[1]);
     const code = codes.get(id);
     await row.click();
     const field = page.getByLabel('確認コード', { exact: true });
@@ -237,12 +238,15 @@ export async function measureScroll(setup, signed, total) {
   });
   const requested = [];
   let ended = false;
+  // Rows differ in height, so the orders reached are counted as they arrive.
+  let received = 0;
   page.on('request', (request) => {
     if (LIST.test(request.url())) requested.push(new URL(request.url()).searchParams.get('page'));
   });
   page.on('response', async (response) => {
     if (!LIST.test(response.url())) return;
     const body = await response.json().catch(() => null);
+    if (Array.isArray(body)) received += body.length;
     if (Array.isArray(body) && body.length === 0) ended = true;
   });
   const started = Date.now();
@@ -266,12 +270,9 @@ export async function measureScroll(setup, signed, total) {
   await page.waitForTimeout(1500);
   const state = await page.evaluate(
     ({ selector, from }) => {
-      const list = document.querySelector('[data-testid="order-list"]');
-      const first = document.querySelector(selector);
       const tasks = window.__longTasks.filter((t) => t.start >= from);
       return {
         rowsInDom: document.querySelectorAll(selector).length,
-        loadedRows: Math.round(list.scrollHeight / first.getBoundingClientRect().height),
         longestTaskMs: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
         longTasks: tasks.length,
       };
@@ -284,6 +285,7 @@ export async function measureScroll(setup, signed, total) {
   await page.close();
   return {
     ...state,
+    loadedRows: received,
     expectedRows: total,
     heapMb: heap.usedSize / (1024 * 1024),
     requests: requested.length,

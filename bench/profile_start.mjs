@@ -34,10 +34,9 @@ async function tracedStart(browser, base) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The moments each stage of the start is first in the document.
+    // The moments the pending list and its first row are first in the document.
     await page.addInitScript((row) => {
       const stages = {
-        startScreen: () => document.querySelector('[data-testid="loading"]'),
         pendingList: () => (document.body?.textContent ?? '').includes('受け渡し前寄附'),
         firstRow: () => document.querySelector(row),
       };
@@ -61,7 +60,6 @@ async function tracedStart(browser, base) {
         listSent: list?.startTime ?? 0,
         listAnswered: list?.responseEnd ?? 0,
         firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
-        startScreenInDocument: window.__stages.startScreen ?? 0,
         pendingListInDocument: window.__stages.pendingList ?? 0,
         firstRowInDocument: window.__stages.firstRow ?? 0,
       };

@@ -216,7 +216,7 @@ async function main() {
       ...(results.scroll.length === 0
         ? [row('scrolling to 10,000 orders', 'skipped')]
         : [
-            row('orders reached by scrolling', results.scroll.map((r) => r.loadedRows).join(', '), String(DONATIONS),
+            row('orders received by scrolling', results.scroll.map((r) => r.loadedRows).join(', '), String(DONATIONS),
               results.scroll.every((r) => r.loadedRows === DONATIONS)),
             row(`longest task while a page is appended`, ms(longest)),
             row(`row elements in the DOM at ${DONATIONS}`, String(rows), `≤ ${TARGETS.rowsInDom}`, rows <= TARGETS.rowsInDom),
