@@ -10,7 +10,11 @@ type Modules = {
   credentials: typeof import('./platform/credentials');
   auth: typeof import('./providers/auth_provider');
   toast: typeof import('./platform/toast');
+  storage: typeof import('@react-native-async-storage/async-storage').default;
 };
+
+// The store's test stand-in is a plain CommonJS module.
+const interop = <T,>(module: { default?: T } & T): T => module.default ?? module;
 
 // Every case is a new run of the app: modules loaded afresh, the token as the case says.
 async function launch(token: string | null): Promise<Modules> {
@@ -24,11 +28,17 @@ async function launch(token: string | null): Promise<Modules> {
       credentials: require('./platform/credentials'),
       auth: require('./providers/auth_provider'),
       toast: require('./platform/toast'),
+      storage: interop(require('@react-native-async-storage/async-storage')),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   await modules.credentials.credentials.remove();
-  if (token !== null) await modules.credentials.credentials.write(token);
+  await modules.storage.clear();
+  // A sign-in stores the user's name beside the token.
+  if (token !== null) {
+    await modules.credentials.credentials.write(token);
+    await modules.storage.setItem('user', JSON.stringify('山田'));
+  }
   return modules;
 }
 
