@@ -96,10 +96,11 @@ async function npmStart(t, dir, settings) {
 }
 
 /** The text of the bundle that the built index.html loads. */
+// The code the page loads at start, in all its files (the build is split into chunks).
 function servedBundle(dir) {
   const index = readFileSync(path.join(dir, 'dist', 'index.html'), 'utf8');
-  const [, src] = /<script src="\/([^"]+\.js)"/.exec(index);
-  return readFileSync(path.join(dir, 'dist', src), 'utf8');
+  const sources = [...index.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  return sources.map((src) => readFileSync(path.join(dir, 'dist', src), 'utf8')).join('\n');
 }
 
 /** Signs in, hands over the first pending donation and redeems a ticket, all at `origin`. */
