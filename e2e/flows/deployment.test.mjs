@@ -3,7 +3,8 @@
 // hands over and scans against that very instance, and asks nothing of any
 // other address. And `APP_DOTENV=<file> npm run build:web` packs that file.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -198,12 +199,17 @@ test(
     const dir = copyProject(path.join(workDir(), 'clone'));
     const tracked = readFileSync(path.join(dir, 'assets', 'dotenv'), 'utf8');
     writeFileSync(path.join(dir, 'shop.env'), 'API_DOMMIN=https://owner.shop.example\nAPI_DOMMIN_DEV=https://owner-dev.shop.example\n');
-    const build = spawnSync('npm', ['run', 'build:web'], {
+    // Not spawnSync: the other tests of this run share the event loop and would stall meanwhile.
+    const build = await promisify(execFile)('npm', ['run', 'build:web'], {
       cwd: dir,
       env: freshEnv({ APP_DOTENV: 'shop.env' }),
       encoding: 'utf8',
       timeout: START_LIMIT_MS,
-    });
+      maxBuffer: 64 * 1024 * 1024,
+    }).then(
+      (done) => ({ status: 0, ...done }),
+      (failed) => ({ status: failed.code ?? 1, stdout: failed.stdout ?? '', stderr: failed.stderr ?? String(failed) }),
+    );
     assert.equal(build.status, 0, `${build.stdout}${build.stderr}`.slice(-3000));
     const bundle = servedBundle(dir);
     assert.ok(bundle.includes('API_DOMMIN=https://owner.shop.example'), 'the named file is packed');

@@ -7,7 +7,9 @@ describe('ToastHost', () => {
     render(<ToastHost />);
     expect(screen.toJSON()).toBeNull();
     act(() => showToast('失敗しました'));
-    // The layer's first load may take a while under a busy test runner.
-    expect(await screen.findByText('失敗しました', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    // The layer's first load transforms the toast library, which takes a while on a cold cache:
+    // wait for that module, then for the toast.
+    await act(() => import('./toast_layer'));
+    expect(await screen.findByText('失敗しました')).toBeOnTheScreen();
   });
 });
