@@ -68,7 +68,7 @@ const fileName = (response) => new URL(response.url()).pathname.split('/').pop()
  * it. When the content enters the document, the next animation frame is the one that
  * paints it; a task posted from that frame runs once the frame has been drawn.
  */
-function markShown(page, spec) {
+function markShown(page, content) {
   return page.addInitScript(({ selector, text }) => {
     let seen = false;
     const present = () => (selector ? document.querySelector(selector) !== null : (document.body?.textContent ?? '').includes(text));
@@ -82,7 +82,7 @@ function markShown(page, spec) {
       });
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-  }, spec);
+  }, content);
 }
 
 async function shownAt(page) {
