@@ -12,7 +12,7 @@ import { VIEWPORT, launchBrowser } from '../lib/chromium.mjs';
 import { apiGet, seededCodes } from '../lib/fixtures.mjs';
 import { copyProject } from '../lib/project_copy.mjs';
 import { test } from '../lib/runner.mjs';
-import { ROOT, clientFor, workDir } from '../lib/service.mjs';
+import { ROOT, clientFor, stopProcessGroup, workDir } from '../lib/service.mjs';
 import { DEMO, loginScreen, orderRow, orderRows, signIn, typePin, waitForTitle } from '../lib/ui.mjs';
 import { writeQrY4m } from '../lib/y4m.mjs';
 
@@ -60,23 +60,7 @@ async function npmStart(t, dir, settings) {
   });
   let output = '';
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  t.defer(async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      return;
-    }
-    const timer = setTimeout(() => {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }, 5000);
-    await exited;
-    clearTimeout(timer);
-  });
+  t.defer(() => stopProcessGroup(child));
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`npm start was not ready within ${START_LIMIT_MS} ms:\n${output}`)), START_LIMIT_MS);
     const onData = (chunk) => {
