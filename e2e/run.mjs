@@ -44,7 +44,7 @@ function report(result) {
     console.log(`ok    ${result.name} (${seconds} s)`);
     return;
   }
-  console.log(`${result.known ? 'KNOWN' : 'FAIL '} ${result.name} (${seconds} s)${result.known ? ` — ${result.known}` : ''}`);
+  console.log(`FAIL  ${result.name} (${seconds} s)`);
   const detail = result.error?.stack ?? String(result.error);
   console.log(detail.split('\n').map((line) => `      ${line}`).join('\n'));
   for (const note of result.notes) console.log(note.split('\n').map((line) => `      ${line}`).join('\n'));
@@ -85,10 +85,8 @@ async function main() {
   }
 
   printMatrix(results);
-  const failed = results.filter((r) => r.error && !r.known).length;
-  const known = results.filter((r) => r.error && r.known).length;
-  if (known > 0) console.log(`${known} failed with a known open fault (not counted)`);
-  console.log(`${results.length - failed - known} passed, ${failed} failed`);
+  const failed = results.filter((r) => r.error).length;
+  console.log(`${results.length - failed} passed, ${failed} failed`);
   return failed === 0 && results.length > 0 ? 0 : 1;
 }
 

@@ -74,34 +74,39 @@ async function scrollToTop(page) {
 
 /**
  * The ids of every row of the list, top to bottom, read window by window: the list only
- * draws the rows near its scroll position, each at its index times the row height.
+ * draws the rows near its scroll position, each at its index times the row height. It also
+ * leaves out of its height the rows it has not measured yet (orders that came in while the
+ * view was elsewhere) until the view comes near them, so at the bottom the walk waits for the
+ * `count` rows expected, up to a bound, and a list that holds fewer ends the walk short.
  */
-async function listedIds(page) {
-  return page.getByTestId('order-list').evaluate(async (list, rowHeight) => {
+async function listedIds(page, count) {
+  return page.getByTestId('order-list').evaluate(async (list, { rowHeight, count }) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const byIndex = [];
-    // Rows of their own height leave the list to estimate the part it has not drawn yet: its
-    // height grows as the rows come in, so the walk goes on until it stops growing.
-    let rows = 0;
-    for (let top = 0; top < list.scrollHeight; top += list.clientHeight / 2) {
-      list.scrollTop = top;
-      for (let tries = 0; tries < 120; tries++) {
-        await frame();
-        const origin = list.getBoundingClientRect().top - list.scrollTop;
-        for (const row of list.querySelectorAll('[aria-label^="注文 "]')) {
-          const index = Math.round((row.getBoundingClientRect().top - origin) / rowHeight);
-          byIndex[index] = Number(/^注文 (\d+)/.exec(row.getAttribute('aria-label'))[1]);
-        }
-        rows = Math.round(list.scrollHeight / rowHeight);
-        const first = Math.floor(list.scrollTop / rowHeight);
-        const last = Math.min(rows, Math.ceil((list.scrollTop + list.clientHeight) / rowHeight)) - 1;
-        let drawn = true;
-        for (let i = first; i <= last; i++) drawn &&= byIndex[i] != null;
-        if (drawn) break;
+    const rowsNow = () => Math.round(list.scrollHeight / rowHeight);
+    const readWindow = () => {
+      const origin = list.getBoundingClientRect().top - list.scrollTop;
+      for (const row of list.querySelectorAll('[aria-label^="注文 "]')) {
+        const index = Math.round((row.getBoundingClientRect().top - origin) / rowHeight);
+        byIndex[index] = Number(/^注文 (\d+)/.exec(row.getAttribute('aria-label'))[1]);
       }
+      const first = Math.floor(list.scrollTop / rowHeight);
+      const last = Math.min(rowsNow(), Math.ceil((list.scrollTop + list.clientHeight) / rowHeight)) - 1;
+      for (let i = first; i <= last; i++) if (byIndex[i] == null) return false;
+      return true;
+    };
+    for (let top = 0; ; top += list.clientHeight / 2) {
+      list.scrollTop = top;
+      for (let tries = 0; tries < 120 && !readWindow(); tries++) await frame();
+      const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+      if (!atBottom) continue;
+      const until = performance.now() + 5000;
+      while (rowsNow() < count && performance.now() < until) await frame();
+      readWindow();
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
     }
-    return Array.from({ length: Math.round(list.scrollHeight / rowHeight) }, (_, i) => byIndex[i] ?? null);
-  }, ROW_HEIGHT);
+    return Array.from({ length: rowsNow() }, (_, i) => byIndex[i] ?? null);
+  }, { rowHeight: ROW_HEIGHT, count });
 }
 
 test('pending list while the data changes: a donation arrives and one is handed over between pages, and every pending order is listed once', async (t) => {
@@ -135,7 +140,7 @@ test('pending list while the data changes: a donation arrives and one is handed 
   const pages = app.calls(LIST).map((r) => r.query.get('page'));
   assert.deepEqual(pages.slice(0, 4), ['1', '2', '2', '3'], 'after the hand-over page 2 is asked again, then page 3');
   await scrollToTop(page);
-  const shown = await listedIds(page);
+  const shown = await listedIds(page, before.length);
   assert.deepEqual(shown, before, 'every order pending when the list opened, once each and in order; the new one waits for a refresh');
   assert.equal(await backgroundOf(orderRow(page, handed)), '#ABEBC6', 'the handed-over row is tinted');
   await app.shot('every order once');
@@ -152,13 +157,10 @@ test('pending list while the data changes: a donation arrives and one is handed 
   await loading(page).waitFor({ state: 'detached' });
   await loadToTheEnd(page, replies);
   await scrollToTop(page);
-  assert.deepEqual(await listedIds(page), await pendingAtService(service), 'after the refresh: the service pending set, once each');
+  const pending = await pendingAtService(service);
+  assert.deepEqual(await listedIds(page, pending.length), pending, 'after the refresh: the service pending set, once each');
   app.assertNoErrors();
-}, {
-  timeout: 180_000,
-  // Open: in some runs the list ends short of the pending set after these page moves.
-  known: 'the list ends short after a shift and a hand-over in some runs',
-});
+}, { timeout: 180_000 });
 
 test('a double tap on a menu item opens only that screen: the second tap reaches nothing', async (t) => {
   const app = await openApp(t, { targets: { 8787: t.env.main.url } });

@@ -7,11 +7,10 @@ const registered = [];
 /**
  * Registers a test. `fn(t)` gets a context with `t.defer(cleanup)` and whatever
  * the run passes in (`t.env`). `options.timeout` in ms; `options.tags` lets the
- * summary group results (the fault matrix uses it). `options.known` names an open fault that
- * the test finds at times: it still runs and prints its failure, but does not fail the run.
+ * summary group results (the fault matrix uses it).
  */
 export function test(name, fn, options = {}) {
-  registered.push({ name, fn, timeout: options.timeout ?? 90_000, tags: options.tags ?? {}, known: options.known ?? null });
+  registered.push({ name, fn, timeout: options.timeout ?? 90_000, tags: options.tags ?? {} });
 }
 
 export function registeredTests() {
