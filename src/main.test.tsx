@@ -8,7 +8,11 @@ import { SCREEN_CHANGE_MS } from './platform/screen_change_guard';
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('./model/access_point', () => ({ loadConfiguration: jest.fn() }));
-jest.mock('./providers/auth_provider', () => ({ useLoginState: () => ({ state: 'value', value: false }) }));
+jest.mock('./providers/auth_provider', () => ({
+  useLoginState: () => ({ state: 'value', value: false }),
+  // Not read before the screens: the start screen decides.
+  loginStateProvider: { store: { getState: () => ({ state: 'waiting' }) } },
+}));
 jest.mock('./platform/toast_host', () => ({ ToastHost: () => null }));
 jest.mock('./pages/login', () => {
   const { createElement } = jest.requireActual('react');

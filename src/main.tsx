@@ -2,13 +2,15 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { registerRootComponent } from 'expo';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadConfiguration } from './model/access_point';
 import { Home } from './pages/home';
-import { endOpening, linking, SCREEN_NAMES, type RootStackParamList, type ScreenName } from './platform/navigation';
+import { endOpening, openingOf, SCREEN_NAMES, type RootStackParamList, type ScreenName } from './platform/navigation';
+import { SafeAreaRoot } from './platform/safe_area_root';
 import { useScreenChangeGuard } from './platform/screen_change_guard';
 import { createStackNavigator } from './platform/stack_navigator';
 import { ToastHost } from './platform/toast_host';
+import { loginStateProvider } from './providers/auth_provider';
+import { MaterialIcons } from './widgets/icon';
 import { LoadingView } from './widgets/loading_view';
 import { LoginChecker } from './widgets/login_checker';
 
@@ -51,16 +53,18 @@ const screens: Record<ScreenName, ComponentType> = {
 /** The root of the user interface: title, theme, the screen table and the toast host. */
 export function MyApp() {
   const { onScreenChange, guard } = useScreenChangeGuard();
+  // The start has usually read the signed-in state before the screens' code ran.
+  const [opening] = useState(() => openingOf(knownSignedIn()));
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaRoot>
       <NavigationContainer
         theme={theme}
-        linking={Platform.OS === 'web' ? linking : undefined}
+        linking={Platform.OS === 'web' ? opening.linking : undefined}
         documentTitle={{ formatter: () => TITLE }}
         onReady={endOpening}
         onStateChange={onScreenChange}
       >
-        <Stack.Navigator initialRouteName="LoginChecker" screenOptions={{ headerShown: false, title: TITLE }}>
+        <Stack.Navigator initialRouteName={opening.initialRouteName} screenOptions={{ headerShown: false, title: TITLE }}>
           {SCREEN_NAMES.map((name) => (
             <Stack.Screen key={name} name={name} component={screens[name]} />
           ))}
@@ -68,8 +72,13 @@ export function MyApp() {
       </NavigationContainer>
       {guard}
       <ToastHost />
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
+}
+
+function knownSignedIn(): boolean | undefined {
+  const login = loginStateProvider.store.getState();
+  return login.state === 'value' ? login.value : undefined;
 }
 
 /**
@@ -79,8 +88,15 @@ export function MyApp() {
  * no screen is shown.
  */
 export function main(configuration: Promise<void> = loadConfiguration()): Promise<void> {
+  // Settled before the root is first drawn when the start waited for it: then the first
+  // drawing is the app's own.
+  let loaded = false;
+  configuration.then(
+    () => (loaded = true),
+    () => undefined,
+  );
   function Root() {
-    const [ready, setReady] = useState(false);
+    const [ready, setReady] = useState(() => loaded);
     useEffect(() => {
       let live = true;
       configuration.then(
@@ -93,6 +109,9 @@ export function main(configuration: Promise<void> = loadConfiguration()): Promis
     }, []);
     return ready ? <MyApp /> : null;
   }
+  // The icons of the first screen draw their glyphs at once, rather than an empty text
+  // first and the glyph again once the font came.
+  MaterialIcons.loadFont().catch(() => undefined);
   registerRootComponent(Root);
   return configuration.catch((error: unknown) => {
     console.error('The configuration could not be loaded:', error);

@@ -52,7 +52,7 @@ async function send(url: string, call: OwnerCall): Promise<HttpReply> {
 // A GET sent at start, before the screens' code had been evaluated. The first call
 // to the service takes its reply when it asks for the same address with the same
 // token; any other first call drops it, so it can never answer a later question.
-type Started = { url: string; token: string; reply: Promise<HttpReply> };
+type Started = { path: string; url: string; token: string; reply: Promise<HttpReply> };
 let started: Started | null = null;
 let calls = 0;
 
@@ -63,11 +63,22 @@ export async function startCall(path: string): Promise<void> {
   if (calls > 0) return;
   const reply = httpGet(url, basicAuth(token));
   reply.catch(() => {}); // the call that takes it sees the failure
-  started = { url, token, reply };
+  started = { path, url, token, reply };
+}
+
+/** Whether the start sent this GET and its reply waits for the call that asks for it. */
+export function isStarted(path: string): boolean {
+  return started !== null && started.path === path;
 }
 
 function takeStarted(url: string, token: string): Promise<HttpReply> | null {
   const taken = started;
   started = null;
   return taken !== null && taken.url === url && taken.token === token ? taken.reply : null;
+}
+
+/** Tests only: a new run, in which no call has been made yet. */
+export function resetCallsForTests(): void {
+  started = null;
+  calls = 0;
 }

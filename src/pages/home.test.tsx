@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { User } from '../model/user';
-import { ordersProvider } from '../providers/orders_provider';
+import { startCall } from '../model/owner_call';
+import { firstPagePath, ordersProvider, PENDING } from '../providers/orders_provider';
 import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
 import { donationJson, donationsJson, signInJson, type Json } from '../test_utils/fixtures';
 import { pullToRefresh, scrollListTo } from '../test_utils/order_list';
@@ -84,6 +85,24 @@ describe('opening a donation list', () => {
     const asked = serve(() => json([]));
     await open('Home', asked);
     expect(screen.getByText('データがありません。')).toBeOnTheScreen();
+  });
+
+  it('takes the page the start sent, drawing its rows without waiting for a frame, and asks for nothing itself', async () => {
+    await resetApp({ stored: { token: 'tok' } });
+    const asked = serve(() => json([order(7)]));
+    await startCall(firstPagePath('', PENDING));
+    // Timers stand still, so nothing that waits for the next frame runs.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      await settle(); // the reply is in
+      renderScreen('Home');
+      await settle();
+      expect(screen.getByLabelText(/^注文 7、/)).toBeOnTheScreen();
+      expect(asked).toEqual([{ page: 1, query: '', received: 1 }]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import type { Order } from '../model/order';
-import { ordersProvider, PENDING, useOrders } from '../providers/orders_provider';
+import { firstPageStarted, ordersProvider, PENDING, useOrders } from '../providers/orders_provider';
 import { Colors } from '../widgets/colors';
 import { formatMoney } from '../widgets/money_format';
 import { OrderListScreen, type OrderListHolder } from '../widgets/order_list_screen';
@@ -13,6 +13,7 @@ const RECEIVED = PENDING;
 const holder: OrderListHolder = {
   refresh: (query) => ordersProvider().refreshOrders(query, RECEIVED),
   fetchMore: (query) => ordersProvider().fetchOrders(query, RECEIVED),
+  openingAnswered: () => firstPageStarted('', RECEIVED),
 };
 
 function look(order: Order): OrderRowLook {

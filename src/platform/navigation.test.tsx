@@ -2,7 +2,7 @@ import { createNavigationContainerRef, getPathFromState, NavigationContainer } f
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { endOpening, linking, useAppNavigation, type RootStackParamList } from './navigation';
+import { endOpening, linking, openingOf, useAppNavigation, type RootStackParamList } from './navigation';
 
 const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config);
 
@@ -47,6 +47,29 @@ describe('the sign-in gate of the opening address', () => {
     ['/', 'LoginChecker'],
   ])('opens %s directly', (path, name) => {
     expect(stateOf(path)?.routes.map((r) => r.name)).toEqual([name]);
+  });
+
+  it.each([
+    [true, '/', [['Home']]],
+    [true, '/home', [['Home']]],
+    [true, '/sale', [['Sale']]],
+    [true, '/login', [['Login']]],
+    [true, '/detail/N1', [['Home'], ['OrderDetail', { key: 'N1' }]]],
+    [false, '/', [['Login']]],
+    [false, '/detail/N1', [['Login']]],
+  ] as const)('when the signed-in state (%s) is known already, opens %s where the start screen would lead', (signedIn, path, routes) => {
+    const opening = openingOf(signedIn);
+    const state = opening.linking.getStateFromPath!(path, opening.linking.config);
+    expect(state?.routes.map((r) => (r.params ? [r.name, r.params] : [r.name]))).toEqual(routes);
+    expect(opening.initialRouteName).toBe(signedIn ? 'Home' : 'Login');
+  });
+
+  it('opens through the start screen while the signed-in state is not known', () => {
+    const opening = openingOf(undefined);
+    expect(opening.initialRouteName).toBe('LoginChecker');
+    expect(opening.linking.getStateFromPath!('/sale', opening.linking.config)?.routes).toEqual([
+      { name: 'LoginChecker', params: { next: '/sale' } },
+    ]);
   });
 
   it('lets addresses pass once the app has opened', () => {

@@ -141,7 +141,11 @@ const config = {
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
 function stateOfAddress(address: string): RootState | undefined {
-  const state = defaultStateFromPath<RootStackParamList>(address, config);
+  return stateLeadingTo(defaultStateFromPath<RootStackParamList>(address, config));
+}
+
+// The stack that shows the screen of an address's state: a detail on its list.
+function stateLeadingTo(state: ReturnType<typeof defaultStateFromPath<RootStackParamList>>): RootState | undefined {
   const route = state?.routes[state.routes.length - 1];
   if (!route || route.name === 'LoginChecker') return undefined;
   const name = route.name as ScreenName;
@@ -165,12 +169,22 @@ export function endOpening(): void {
   opening = false;
 }
 
-function gatedStateFromPath(path: string, options?: Parameters<typeof defaultStateFromPath>[1]) {
-  const state = defaultStateFromPath<RootStackParamList>(path, options);
-  if (!opening || !state) return state;
-  const route = state.routes[state.routes.length - 1];
-  if (!route || route.name === 'Login' || route.name === 'LoginChecker') return state;
-  return { routes: [{ name: 'LoginChecker' as const, params: { next: path } }] };
+// Where the start screen leads once it knows the signed-in state.
+function pastGate(signedIn: boolean, state: Parameters<typeof stateLeadingTo>[0]): RootState {
+  if (!signedIn) return { index: 0, routes: [{ name: 'Login' }] };
+  return stateLeadingTo(state) ?? { index: 0, routes: [{ name: 'Home' }] };
+}
+
+function gatedStateFromPath(signedIn: boolean | undefined) {
+  return (path: string, options?: Parameters<typeof defaultStateFromPath>[1]) => {
+    const state = defaultStateFromPath<RootStackParamList>(path, options);
+    if (!opening || !state) return state;
+    const route = state.routes[state.routes.length - 1];
+    if (!route || route.name === 'Login') return state;
+    if (signedIn !== undefined) return pastGate(signedIn, state);
+    if (route.name === 'LoginChecker') return state;
+    return { routes: [{ name: 'LoginChecker' as const, params: { next: path } }] };
+  };
 }
 
 // A handed record stays in memory: its `ref` is left out of the address.
@@ -183,9 +197,21 @@ function pathWithoutRefs(state: Parameters<typeof defaultPathFromState>[0], opti
   return defaultPathFromState({ ...state, routes } as typeof state, options);
 }
 
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config,
-  getStateFromPath: gatedStateFromPath,
-  getPathFromState: pathWithoutRefs,
-};
+function linkingFor(signedIn: boolean | undefined): LinkingOptions<RootStackParamList> {
+  return { prefixes: [], config, getStateFromPath: gatedStateFromPath(signedIn), getPathFromState: pathWithoutRefs };
+}
+
+export const linking = linkingFor(undefined);
+
+/**
+ * How the navigator opens. When the signed-in state is known before it is built, the
+ * opening passes the gate at once, to the screen the start screen would replace itself
+ * by, so no start screen is drawn only to hop on.
+ */
+export function openingOf(signedIn: boolean | undefined): {
+  initialRouteName: ScreenName;
+  linking: LinkingOptions<RootStackParamList>;
+} {
+  const initialRouteName = signedIn === undefined ? 'LoginChecker' : signedIn ? 'Home' : 'Login';
+  return { initialRouteName, linking: signedIn === undefined ? linking : linkingFor(signedIn) };
+}

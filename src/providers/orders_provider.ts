@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 
 import { queryValue } from '../platform/http';
+import { isStarted } from '../model/owner_call';
 import type { Order } from '../model/order';
 import { PagedList, donationPaging, type ListState, type LoadOutcome } from './paged_list';
 
@@ -25,6 +26,11 @@ export const PENDING = 1;
 /** What a refresh with these arguments asks for first. */
 export function firstPagePath(query: string, received: number): string {
   return pathFor(query, received)(donationPaging.firstPage);
+}
+
+/** Whether the start has sent that first page already, so its reply waits for the list. */
+export function firstPageStarted(query: string, received: number): boolean {
+  return isStarted(firstPagePath(query, received));
 }
 
 function pathFor(query: string, received: number): (page: number) => string {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { loadConfiguration } from '../model/access_point';
+import { resetCallsForTests } from '../model/owner_call';
 import { resetUserForTests } from '../model/user';
 import { credentials } from '../platform/credentials';
 import { showToast } from '../platform/toast';
@@ -12,7 +13,7 @@ type Stored = Partial<Staff> & { developMode?: boolean };
 
 /**
  * Every module-level singleton back to a fresh start: the session copy, both stores,
- * the sign-in state, both order lists, the configuration and the toast stand-in.
+ * the sign-in state, the call begun at start, both order lists, the configuration and the toast stand-in.
  * `stored` is what a member of staff signed in before left in the stores.
  */
 export async function resetApp({ configuration = CONFIGURATION, stored }: { configuration?: string; stored?: Stored } = {}) {
@@ -21,6 +22,7 @@ export async function resetApp({ configuration = CONFIGURATION, stored }: { conf
   // The stand-in of jest.mock('../platform/credentials') in the test file, or the real store.
   await credentials.remove();
   resetLoginStateForTests();
+  resetCallsForTests();
   resetOrdersForTests();
   resetEcOrdersForTests();
   await loadConfiguration(async () => configuration);

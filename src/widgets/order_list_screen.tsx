@@ -27,6 +27,8 @@ import { useSessionValues, type SessionValues } from './use_session_values';
 export type OrderListHolder = {
   refresh: (query: string) => Promise<LoadOutcome>;
   fetchMore: (query: string) => Promise<LoadOutcome>;
+  /** The start has sent the opening load's first page already; its reply is taken before the first frame. */
+  openingAnswered?: () => boolean;
 };
 
 export type OrderListScreenProps<T> = {
@@ -103,11 +105,13 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
     [navigation],
   );
 
-  const whileShown = useOpeningLoad((shown) =>
-    load(shown, async () => {
-      (await readSession())();
-      return holder.refresh('');
-    }),
+  const whileShown = useOpeningLoad(
+    (shown) =>
+      load(shown, async () => {
+        (await readSession())();
+        return holder.refresh('');
+      }),
+    { atOnce: holder.openingAnswered?.() ?? false },
   );
 
   const retry = useCallback(() => void load(whileShown, lastWork.current), [load, whileShown]);
