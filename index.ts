@@ -11,7 +11,7 @@ const start = beginStart(globalThis.location?.pathname);
 // back the stores' answers, so it starts once the first page's request is on its way;
 // the reply comes in meanwhile. A phone has the screens in its one bundle.
 if (process.env.EXPO_OS === 'web') {
-  void start.begun.then(() => import('./src/main')).then(({ main }) => main(start.configuration));
+  void start.begun.then(() => import('./src/main')).then(({ main }) => main(start.configuration, start.answered));
 } else {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./src/main') as typeof import('./src/main')).main(start.configuration);

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { loadConfiguration } from './model/access_point';
-import { main } from './main';
+import { FIRST_PAGE_WAIT_MS, main } from './main';
 import { SCREEN_CHANGE_MS } from './platform/screen_change_guard';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -38,9 +38,9 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function startWith(configuration: Promise<void>) {
+function startWith(configuration: Promise<void>, firstPage?: Promise<void>) {
   jest.mocked(loadConfiguration).mockReturnValue(configuration);
-  const started = main();
+  const started = firstPage ? main(configuration, firstPage) : main();
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
   const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
   return { started, Root };
@@ -61,6 +61,27 @@ describe('main', () => {
     });
     // The start screen finds no token and gives way to the sign-in screen.
     expect(await screen.findByText('sign-in')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['once the first page the start asked for is in', 0],
+    ['after a short wait when that page is slow', FIRST_PAGE_WAIT_MS],
+  ])('draws the app %s', async (_case, waited) => {
+    jest.useFakeTimers();
+    try {
+      const firstPage = deferred();
+      const { Root } = startWith(Promise.resolve(), firstPage.promise);
+      render(<Root />);
+      await act(async () => jest.advanceTimersByTime(FIRST_PAGE_WAIT_MS - 1));
+      expect(screen.toJSON()).toBeNull();
+      await act(async () => {
+        if (waited === 0) firstPage.resolve();
+        else jest.advanceTimersByTime(1);
+      });
+      expect(await screen.findByText('sign-in')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('logs a configuration failure and never shows a screen', async () => {

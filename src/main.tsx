@@ -81,17 +81,25 @@ function knownSignedIn(): boolean | undefined {
   return login.state === 'value' ? login.value : undefined;
 }
 
+// How long the first screen waits for the page the start asked for, so that it is drawn
+// with its rows rather than first with its loading indicator; a slow reply does not hold it.
+export const FIRST_PAGE_WAIT_MS = 200;
+
 /**
  * Starts the application once its configuration is loaded; the start may have begun
- * loading it already. The platform wants a root component at once, so the root draws
- * nothing until then; when the configuration cannot be loaded the error is logged and
- * no screen is shown.
+ * loading it already, and may have asked for the first screen's page (`firstPage`
+ * settles when that reply is in). The platform wants a root component at once, so the
+ * root draws nothing until then; when the configuration cannot be loaded the error is
+ * logged and no screen is shown.
  */
-export function main(configuration: Promise<void> = loadConfiguration()): Promise<void> {
+export function main(configuration: Promise<void> = loadConfiguration(), firstPage?: Promise<void>): Promise<void> {
+  const drawable = firstPage
+    ? configuration.then(() => Promise.race([firstPage, new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))]))
+    : configuration;
   // Settled before the root is first drawn when the start waited for it: then the first
   // drawing is the app's own.
   let loaded = false;
-  configuration.then(
+  drawable.then(
     () => (loaded = true),
     () => undefined,
   );
@@ -99,7 +107,7 @@ export function main(configuration: Promise<void> = loadConfiguration()): Promis
     const [ready, setReady] = useState(() => loaded);
     useEffect(() => {
       let live = true;
-      configuration.then(
+      drawable.then(
         () => live && setReady(true),
         () => undefined,
       );

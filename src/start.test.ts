@@ -1,4 +1,4 @@
-import { json, stubFetch, type StubReply } from './platform/fetch_stub';
+import { deferred, json, stubFetch, type StubReply } from './platform/fetch_stub';
 
 jest.mock('./platform/credentials');
 jest.mock('./platform/toast');
@@ -65,6 +65,20 @@ describe('the start', () => {
     expect(orders.ordersProvider().page).toBe(2);
   });
 
+  it('says when the reply of the page it sent is in, so the first screen can be drawn with it', async () => {
+    const reply = deferred<StubReply>();
+    stubFetch(() => reply.promise);
+    const { start } = await launch('tok');
+    const begun = start.beginStart('/');
+    await begun.begun;
+    let answered = false;
+    void begun.answered.then(() => (answered = true));
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+    expect(answered).toBe(false);
+    reply.resolve(json([order(1)]));
+    await begun.answered;
+  });
+
   it('begins the same on a phone, which has no address', async () => {
     const { urls } = serve();
     const { start } = await launch('tok');
@@ -79,7 +93,9 @@ describe('the start', () => {
   ])('sends nothing at start when %s, and knows the signed-in state for the start screen', async (_case, token, address) => {
     const { urls } = serve();
     const { start, auth } = await launch(token);
-    await start.beginStart(address).begun;
+    const { begun, answered } = start.beginStart(address);
+    await begun;
+    await answered;
     expect(urls()).toEqual([]);
     expect(auth.loginStateProvider.store.getState()).toEqual({ state: 'value', value: token !== null });
   });

@@ -11,6 +11,8 @@ export type Start = {
   configuration: Promise<void>;
   /** Settles once the first page is on its way, or once it is clear that none is needed. */
   begun: Promise<void>;
+  /** Settles once the first page's reply is in, or once it is clear that none is coming. */
+  answered: Promise<void>;
 };
 
 /**
@@ -24,10 +26,11 @@ export function beginStart(address: string | undefined): Start {
   const signedIn = configuration.then(() => loginStateProvider.read());
   // On a phone there is no address: the start always leads to the pending list.
   if (address !== undefined && !PENDING_LIST_ADDRESSES.has(address)) {
-    return { configuration, begun: signedIn.then(() => {}, () => {}) };
+    const known = signedIn.then(() => {}, () => {});
+    return { configuration, begun: known, answered: known };
   }
-  const begun = signedIn
+  const sent = signedIn
     .then((isSignedIn) => (isSignedIn ? startCall(firstPagePath('', PENDING)) : undefined))
-    .catch(() => {}); // the list meets any fault itself when it asks
-  return { configuration, begun };
+    .catch(() => undefined); // the list meets any fault itself when it asks
+  return { configuration, begun: sent.then(() => {}), answered: sent.then((call) => call?.answered) };
 }

@@ -56,14 +56,22 @@ type Started = { path: string; url: string; token: string; reply: Promise<HttpRe
 let started: Started | null = null;
 let calls = 0;
 
-/** Sends the GET the first screen is going to make, unless a call has been made already. */
-export async function startCall(path: string): Promise<void> {
+/**
+ * Sends the GET the first screen is going to make, unless a call has been made already.
+ * `answered` settles once its reply is in, whatever it holds.
+ */
+export async function startCall(path: string): Promise<{ answered: Promise<void> }> {
   const url = checkUrl(`${await AccessPoint.getUrl()}${path}`);
   const token = await readToken();
-  if (calls > 0) return;
+  if (calls > 0) return { answered: Promise.resolve() };
   const reply = httpGet(url, basicAuth(token));
-  reply.catch(() => {}); // the call that takes it sees the failure
   started = { path, url, token, reply };
+  // The call that takes it sees a failure.
+  const answered = reply.then(
+    () => {},
+    () => {},
+  );
+  return { answered };
 }
 
 /** Whether the start sent this GET and its reply waits for the call that asks for it. */
