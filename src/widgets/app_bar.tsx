@@ -2,6 +2,9 @@ import { MaterialIcons } from './icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DeveloperBadge } from './developer_badge';
 
+/** The height of a screen's bar, the search bar's too. */
+export const APP_BAR_HEIGHT = 56;
+
 type Props = { title: string; onOpenMenu: () => void };
 
 /** The bar of a screen: the menu button and the title. */
@@ -26,7 +29,7 @@ export function AppBar({ title, onOpenMenu }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   menu: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginLeft: 16 },
 });

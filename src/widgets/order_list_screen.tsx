@@ -5,12 +5,14 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAppNavigation, type DetailRoute } from '../platform/navigation';
+import { APP_BAR_HEIGHT } from './app_bar';
 import { ListStatusError, type LoadOutcome } from '../providers/paged_list';
 import { failureKindOf, type FailureKind } from './failure_kind';
 import { LoadFailure } from './load_failure';
@@ -67,6 +69,8 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   const { session, readSession } = useSessionValues();
   // The last row scrolls clear of the system's bottom bar.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // The first drawing makes the rows that fit below the bar; the list adds the rest after it.
+  const rowsThatFit = Math.ceil((useWindowDimensions().height - APP_BAR_HEIGHT) / minRowHeight);
   const [isLoading, setLoading] = useState(false);
   const [failure, setFailure] = useState<FailureKind | null>(null);
   const [redraws, setRedraws] = useState(0);
@@ -180,7 +184,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
               extraData={redraws}
               renderItem={renderItem}
               keyExtractor={rowKey}
-              initialNumToRender={12}
+              initialNumToRender={rowsThatFit}
               maxToRenderPerBatch={10}
               windowSize={3}
               onScroll={onScroll}

@@ -8,6 +8,7 @@ import {
   View,
   type TextInputSelectionChangeEvent,
 } from 'react-native';
+import { APP_BAR_HEIGHT } from './app_bar';
 import { Colors } from './colors';
 import { DeveloperBadge } from './developer_badge';
 
@@ -112,7 +113,7 @@ function IconButton({ icon, label, onPress }: IconButtonProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    height: APP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.brand,
