@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError } from './api_error';
-import type { Db } from './database';
+import type { Db } from './db';
 import { failureWindow } from './failure_window';
 import { logEvent } from './log';
 import { hashToken, hashPassword, needsRehash, newToken, verifyPassword } from './secrets';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Auth } from './auth';
-import type { Db } from './database';
+import type { Db } from './db';
 import { isLoopback, type Settings } from './settings';
 
 /** What every group of routes is given. */

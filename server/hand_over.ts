@@ -1,5 +1,5 @@
 import { ApiError, notFound } from './api_error';
-import type { Db } from './database';
+import type { Db } from './db';
 import { logEvent } from './log';
 import { sameText } from './secrets';
 import type { Settings } from './settings';

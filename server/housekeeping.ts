@@ -1,4 +1,5 @@
-import { isDatabaseBusy, type Db } from './database';
+import type { Db } from './db';
+import { isDatabaseBusy } from './database';
 import type { Settings } from './settings';
 
 const EVERY_MS = 10 * 60 * 1000;

@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
 import { catalogue, seedCounts } from './catalogue';
-import type { Db } from './database';
+import type { Db } from './db';
 import { japanDateCode, japanDay } from './japan_time';
 import type { SeedVariant } from './settings';
 

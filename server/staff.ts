@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './db';
 import { type Cost, hashPassword, verifyPassword } from './secrets';
 import type { DemoStaff } from './settings';
 

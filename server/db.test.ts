@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Db } from './database';
+import { Db } from './db';
 
 let dir: string;
 let db: Db;
