@@ -228,6 +228,23 @@ describe('the donation detail', () => {
     expect(screen.queryByLabelText('店舗受け取り確認')).toBeNull();
   });
 
+  it('keeps a hand-over answered before the detail: 受取済み stays once the detail reply is in', async () => {
+    const detailReply = deferred<StubReply>();
+    const { requests } = serve({ detail: () => detailReply.promise as unknown as StubReply });
+    renderApp();
+    await listed();
+    fireEvent.press(screen.getByLabelText(/^注文 5、/));
+    // The first frame shows the block; a code typed there goes out before the detail is asked for.
+    fireEvent.changeText(pinField(), '1234');
+    await waitFor(() => expect(handOvers(requests)).toHaveLength(1));
+    await waitFor(() => expect(sent(requests, '/api/v2/owner/orders/N-5.json')).toHaveLength(1));
+    await act(async () => detailReply.resolve(json(detailOrder())));
+    await idle();
+    expect(screen.getByLabelText('受取済み')).toBeDisabled();
+    expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('確認コード')).toBeNull();
+  });
+
   it('leaves the block in place after a 200 without a time', async () => {
     const stub = serve({ handOver: () => json({ received_at: null }) });
     await openDetail();

@@ -43,6 +43,8 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
     setPinCode(code);
   };
   const [, setRedraws] = useState(0);
+  // The time of a hand-over made here, kept for a detail reply that comes after it.
+  const handedOverAt = useRef<string | null>(null);
   // The very record of the tapped row, so the hand-over time written here tints that row.
   const order = record ?? detail;
 
@@ -52,6 +54,8 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
     const token = await User.getToken();
     try {
       const loaded = await kind.getDetail(token, number);
+      // Asked for before the hand-over was answered, it would bring the block back.
+      if (handedOverAt.current && !loaded.receivedAt) loaded.receivedAt = handedOverAt.current;
       whileShown(() => setDetail(loaded));
     } catch (error) {
       // getDetail has shown its toasts; the notice says what is left to do.
@@ -73,7 +77,7 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
 
   // One confirmation at a time; once handed over, nothing more is sent.
   const received = async (code: string) => {
-    if (!order || underWay.current || detail?.receivedAt) return;
+    if (!order || underWay.current || detail?.receivedAt || handedOverAt.current) return;
     underWay.current = true;
     setSending(true);
     try {
@@ -87,6 +91,7 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
       if (result.kind !== 'done') return;
       if (result.receivedAt) feedback.handedOver();
       kind.noteHandOver();
+      handedOverAt.current = result.receivedAt;
       // The list record is shared with the list screen, which shows the new colour when drawn again.
       for (const target of new Set([order, detail])) if (target) target.receivedAt = result.receivedAt;
       whileShown(() => setRedraws((n) => n + 1));
