@@ -228,22 +228,34 @@ describe('the donation detail', () => {
     expect(screen.queryByLabelText('店舗受け取り確認')).toBeNull();
   });
 
-  it('keeps a hand-over answered before the detail: 受取済み stays once the detail reply is in', async () => {
-    const detailReply = deferred<StubReply>();
-    const { requests } = serve({ detail: () => detailReply.promise as unknown as StubReply });
-    renderApp();
-    await listed();
-    fireEvent.press(screen.getByLabelText(/^注文 5、/));
-    // The first frame shows the block; a code typed there goes out before the detail is asked for.
-    fireEvent.changeText(pinField(), '1234');
-    await waitFor(() => expect(handOvers(requests)).toHaveLength(1));
-    await waitFor(() => expect(sent(requests, '/api/v2/owner/orders/N-5.json')).toHaveLength(1));
-    await act(async () => detailReply.resolve(json(detailOrder())));
-    await idle();
-    expect(screen.getByLabelText('受取済み')).toBeDisabled();
-    expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('確認コード')).toBeNull();
-  });
+  // The first frame shows the block, so a code typed there goes out before the detail is in.
+  it.each(['hand-over', 'detail'] as const)(
+    'keeps a hand-over sent before the detail came in, whichever is answered first (%s first)',
+    async (first) => {
+      const detailReply = deferred<StubReply>();
+      const handOverReply = deferred<StubReply>();
+      const { requests } = serve({
+        detail: () => detailReply.promise as unknown as StubReply,
+        handOver: () => handOverReply.promise as unknown as StubReply,
+      });
+      renderApp();
+      await listed();
+      fireEvent.press(screen.getByLabelText(/^注文 5、/));
+      fireEvent.changeText(pinField(), '1234');
+      await waitFor(() => expect(handOvers(requests)).toHaveLength(1));
+      await waitFor(() => expect(sent(requests, '/api/v2/owner/orders/N-5.json')).toHaveLength(1));
+      const answers = {
+        'hand-over': () => handOverReply.resolve(json({ received_at: HANDED_OVER_AT })),
+        detail: () => detailReply.resolve(json(detailOrder())),
+      };
+      await act(async () => answers[first]());
+      await act(async () => answers[first === 'detail' ? 'hand-over' : 'detail']());
+      await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+      expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
+      expect(screen.queryByLabelText('確認コード')).toBeNull();
+      expect(handOvers(requests)).toHaveLength(1);
+    },
+  );
 
   it('leaves the block in place after a 200 without a time', async () => {
     const stub = serve({ handOver: () => json({ received_at: null }) });

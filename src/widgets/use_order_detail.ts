@@ -32,6 +32,8 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
   const [isLoading, setLoading] = useState(false);
   const [failure, setFailure] = useState<FailureKind | null>(null);
   const [detail, setDetail] = useState<T>();
+  // The detail as loaded last: a hand-over sent before it came in writes into it when answered.
+  const latestDetail = useRef<T>(undefined);
   const [pinCode, setPinCode] = useState('');
   const [sending, setSending] = useState(false);
   // Set at once, before any redraw, so the fourth digit and a tap in the same moment send once.
@@ -56,6 +58,7 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
       const loaded = await kind.getDetail(token, number);
       // Asked for before the hand-over was answered, it would bring the block back.
       if (handedOverAt.current && !loaded.receivedAt) loaded.receivedAt = handedOverAt.current;
+      latestDetail.current = loaded;
       whileShown(() => setDetail(loaded));
     } catch (error) {
       // getDetail has shown its toasts; the notice says what is left to do.
@@ -77,7 +80,7 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
 
   // One confirmation at a time; once handed over, nothing more is sent.
   const received = async (code: string) => {
-    if (!order || underWay.current || detail?.receivedAt || handedOverAt.current) return;
+    if (!order || underWay.current || latestDetail.current?.receivedAt || handedOverAt.current) return;
     underWay.current = true;
     setSending(true);
     try {
@@ -93,7 +96,7 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
       kind.noteHandOver();
       handedOverAt.current = result.receivedAt;
       // The list record is shared with the list screen, which shows the new colour when drawn again.
-      for (const target of new Set([order, detail])) if (target) target.receivedAt = result.receivedAt;
+      for (const target of new Set([order, latestDetail.current])) if (target) target.receivedAt = result.receivedAt;
       whileShown(() => setRedraws((n) => n + 1));
     } finally {
       underWay.current = false;
