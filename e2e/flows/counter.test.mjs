@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { openApp } from '../lib/app.mjs';
 import { focusInside, focusedLabel, tabTo, unnamedControls } from '../lib/access.mjs';
-import { apiGet, ownService, seededCodes } from '../lib/fixtures.mjs';
+import { apiGet, firstPending, ownService } from '../lib/fixtures.mjs';
 import { test } from '../lib/runner.mjs';
 import { DEMO, choose, goBack, loginScreen, openMenu, orderRow, orderRows, signIn, waitForLogin, waitForTitle } from '../lib/ui.mjs';
 
@@ -11,8 +11,7 @@ const SMALL = { width: 320, height: 568 };
 
 test('keyboard only: sign-in, the menu that keeps focus and closes on Escape, and a hand-over', async (t) => {
   const service = await ownService(t);
-  const [first] = await apiGet(service, DEMO.staff, '/api/v2/owner/orders.json?page=1&query=&received=1');
-  const { pin_code: code } = (await seededCodes(service, 'donation')).find((c) => c.id === first.id);
+  const { order: first, code } = await firstPending(service, DEMO.staff);
   const app = await openApp(t, { targets: { 8787: service.url } });
   const { page } = app;
   await app.goto('/');

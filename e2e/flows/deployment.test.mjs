@@ -9,7 +9,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { VIEWPORT, launchBrowser } from '../lib/chromium.mjs';
-import { apiGet, seededCodes } from '../lib/fixtures.mjs';
+import { firstPending, seededCodes } from '../lib/fixtures.mjs';
 import { copyProject } from '../lib/project_copy.mjs';
 import { test } from '../lib/runner.mjs';
 import { ROOT, clientFor, stopProcessGroup, workDir } from '../lib/service.mjs';
@@ -91,8 +91,7 @@ function servedBundle(dir) {
 /** Signs in, hands over the first pending donation and redeems a ticket, all at `origin`. */
 async function handOverAndScan(t, origin, developerOrigin) {
   const service = clientFor(origin, `npm start at ${origin}`);
-  const [first] = await apiGet(service, DEMO.staff, '/api/v2/owner/orders.json?page=1&query=&received=1');
-  const { pin_code: code } = (await seededCodes(service, 'donation')).find((c) => c.id === first.id);
+  const { order: first, code } = await firstPending(service, DEMO.staff);
   const ticket = (await service.json('/dev/tickets.json')).find((entry) => !entry.used);
   assert.ok(first && code && ticket, 'the fresh instance is seeded');
 

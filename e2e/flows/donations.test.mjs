@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { openApp } from '../lib/app.mjs';
-import { apiGet, ownService, seededCodes } from '../lib/fixtures.mjs';
+import { apiGet, firstPending, ownService, seededCodes } from '../lib/fixtures.mjs';
 import { test } from '../lib/runner.mjs';
 import {
   DEMO,
@@ -121,8 +121,7 @@ test('all donations: handed-over rows are #ABEBC6 or #D5F5E3 by their ticket fla
 
 test('slow line: the fourth digit and the button during one round trip send one hand-over and show one outcome', async (t) => {
   const service = await ownService(t);
-  const [first] = await apiGet(service, DEMO.staff, '/api/v2/owner/orders.json?page=1&query=&received=1');
-  const { pin_code: right } = (await seededCodes(service, 'donation')).find((c) => c.id === first.id);
+  const { order: first, code: right } = await firstPending(service, DEMO.staff);
 
   const app = await openApp(t, { targets: { 8787: service.url } });
   const { page } = app;

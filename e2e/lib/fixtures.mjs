@@ -20,6 +20,13 @@ export async function seededCodes(service, kind) {
   return service.json(`/dev/orders.json?kind=${kind}`);
 }
 
+/** The newest pending donation as a member's list shows it first, with its hand-over code. */
+export async function firstPending(service, member) {
+  const [order] = await apiGet(service, member, '/api/v2/owner/orders.json?page=1&query=&received=1');
+  const code = order && (await seededCodes(service, 'donation')).find((c) => c.id === order.id)?.pin_code;
+  return { order, code };
+}
+
 /**
  * A donation that arrives now, written straight into the instance's database file (as
  * an order placed elsewhere would reach the service). Returns its id, the newest of all.
