@@ -34,18 +34,26 @@ function canListen(host, port) {
   });
 }
 
-/** A free port whose next port is free too, on `host`. */
+// The lowest port the system hands out to outgoing connections and to listeners on port 0.
+function ephemeralLow() {
+  try {
+    return Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || 32768;
+  } catch {
+    return 32768;
+  }
+}
+
+/**
+ * A free port whose next port is free too, on `host`. `npm start` builds before it listens,
+ * so the pair is taken from below the ephemeral range: there the connections and the port-0
+ * services of the other tests cannot take it meanwhile.
+ */
 async function freePortPair(host) {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const port = await new Promise((resolve, reject) => {
-      const server = net.createServer();
-      server.once('error', reject);
-      server.listen({ host, port: 0 }, () => {
-        const { port: picked } = server.address();
-        server.close(() => resolve(picked));
-      });
-    });
-    if (port < 65535 && (await canListen(host, port + 1))) return port;
+  const high = ephemeralLow() - 2;
+  const low = Math.min(20_000, high - 1000);
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = low + Math.floor(Math.random() * (high - low));
+    if ((await canListen(host, port)) && (await canListen(host, port + 1))) return port;
   }
   throw new Error(`no free pair of ports on ${host}`);
 }
