@@ -1,6 +1,7 @@
 // Ahead-of-time compression of the web build: a .br and a .gz beside every text file,
 // which the service sends to browsers that accept them. Also adds a preload link for
-// each chunk the entry file loads at once, so the browser fetches it while the entry runs.
+// each chunk the entry file loads at once, so the browser fetches it while the entry runs,
+// and marks the scripts of the start to be compiled while they load.
 //   node scripts/compress_web.mjs DIR
 import fs from 'node:fs';
 import path from 'node:path';
@@ -33,6 +34,26 @@ export function addPreloads(dir) {
   fs.writeFileSync(index, html.replace('</head>', `${links}</head>`));
 }
 
+// V8 compiles the whole of a script that begins with this comment on a background thread
+// while it loads, instead of compiling each function on the page's thread when it is first
+// called, which was a third of the start's evaluating and drawing on a slow phone.
+const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+/** The scripts index.html has the browser load at once: its script tags and preload links. */
+function startScripts(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script src="([^"]+)"/g), ...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)];
+  return sources.map((m) => path.join(dir, m[1]));
+}
+
+/** Puts the compile-on-load comment at the top of each script of the start. */
+export function markStartScripts(dir) {
+  for (const file of startScripts(dir)) {
+    const code = fs.readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_ON_LOAD)) fs.writeFileSync(file, COMPILE_ON_LOAD + code);
+  }
+}
+
 /** Writes name.br and name.gz beside every text file of the directory, afresh. */
 export function compressDir(dir) {
   for (const file of filesUnder(dir)) {
@@ -55,5 +76,6 @@ export function compressDir(dir) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = path.resolve(process.argv[2] ?? 'dist');
   addPreloads(dir);
+  markStartScripts(dir);
   compressDir(dir);
 }
