@@ -1,3 +1,4 @@
+import { pageScriptsRun } from './src/platform/page_scripts';
 import { beginStart } from './src/start';
 
 // The loader of the web build's chunks, which the full expo package would set up only
@@ -9,9 +10,12 @@ const start = beginStart(globalThis.location?.pathname);
 
 // On the web the screens' code is a chunk of its own. Its long evaluation would hold
 // back the stores' answers, so it starts once the first page's request is on its way;
-// the reply comes in meanwhile. A phone has the screens in its one bundle.
+// the reply comes in meanwhile. It needs the libraries' script, which the page runs
+// after this one. A phone has the screens in its one bundle.
 if (process.env.EXPO_OS === 'web') {
-  void start.begun.then(() => import('./src/main')).then(({ main }) => main(start.configuration, start.answered));
+  void Promise.all([start.begun, pageScriptsRun()])
+    .then(() => import('./src/main'))
+    .then(({ main }) => main(start.configuration, start.answered));
 } else {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./src/main') as typeof import('./src/main')).main(start.configuration);

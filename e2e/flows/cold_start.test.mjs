@@ -1,5 +1,7 @@
-// What a cold start of the web build runs before its first row: scripts that the browser
-// compiles while they load, rather than function by function on the page's thread.
+// What a cold start of the web build runs: the scripts the page asks for before the start
+// sends its first request (the runtime, the entry, the libraries and the screens) are ones
+// the browser compiles while they load, rather than function by function on the page's thread.
+// Chunks loaded when first needed come after that request.
 import assert from 'node:assert/strict';
 import { APP_ORIGIN, openApp } from '../lib/app.mjs';
 import { ownService } from '../lib/fixtures.mjs';
@@ -16,13 +18,17 @@ test('a signed-in start runs only scripts that are compiled while they load', as
 
   const page = await app.context.newPage();
   const scripts = new Set();
+  let listAsked = false;
   page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+    const { pathname } = new URL(request.url());
+    if (pathname === '/api/v2/owner/orders.json') listAsked = true;
+    if (request.resourceType() === 'script' && !listAsked) scripts.add(pathname);
   });
   await page.goto(`${APP_ORIGIN}/`);
   await orderRows(page).first().waitFor();
 
-  assert.ok(scripts.size >= 3, `the start loads its runtime, entry and screens: ${[...scripts].join(', ')}`);
+  assert.ok(listAsked, 'the start asked for the first page');
+  assert.ok(scripts.size >= 4, `the start loads its runtime, entry, libraries and screens: ${[...scripts].join(', ')}`);
   for (const script of scripts) {
     const code = await (await fetch(service.url + script)).text();
     assert.ok(code.startsWith(COMPILE_ON_LOAD), `${script} is compiled while it loads`);
