@@ -54,7 +54,8 @@ async function tracedStart(browser, base) {
     const marks = await page.evaluate(() => {
       const resources = performance.getEntriesByType('resource');
       const list = resources.find((r) => r.name.includes('/orders.json'));
-      const code = resources.filter((r) => /\.js$/.test(new URL(r.name).pathname));
+      // The start's own scripts: chunks loaded when first needed come after its request.
+      const code = resources.filter((r) => /\.js$/.test(new URL(r.name).pathname) && r.startTime < (list?.startTime ?? Infinity));
       return {
         codeLoaded: code.reduce((a, r) => Math.max(a, r.responseEnd), 0),
         listSent: list?.startTime ?? 0,
