@@ -2,6 +2,8 @@
 // plain-http service addresses are allowed in a release build only for the hosts
 // that dotenv names with http. An https-only dotenv leaves cleartext off.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { readPackedDotenv } from './scripts/packed_dotenv';
@@ -39,12 +41,41 @@ function transportSecurity(hosts: string[]): Record<string, unknown> {
   };
 }
 
+// Stands in until `eas init` links the project and app.json gets its id; the app then
+// asks a project that does not exist, finds nothing and keeps what it runs.
+const UNLINKED_PROJECT_ID = '00000000-0000-0000-0000-000000000000';
+
+/** The update channel of an eas.json build profile, if it names one. */
+export function channelOf(profile: string | undefined, easJson: string): string | undefined {
+  if (!profile) return undefined;
+  const profiles = (JSON.parse(easJson) as { build?: Record<string, { channel?: string }> }).build ?? {};
+  return profiles[profile]?.channel;
+}
+
+// The channel goes in as a request header, as EAS Build itself sets it, so a local
+// build (`EAS_BUILD_PROFILE=preview npx expo run:android`) asks the same channel as an EAS one.
+function updates(config: ConfigContext['config']): ExpoConfig['updates'] {
+  const projectId = (config.extra?.eas as { projectId?: string } | undefined)?.projectId ?? UNLINKED_PROJECT_ID;
+  const channel = channelOf(process.env.EAS_BUILD_PROFILE, readFileSync(path.join(__dirname, 'eas.json'), 'utf8'));
+  return {
+    ...config.updates,
+    enabled: true,
+    url: `https://u.expo.dev/${projectId}`,
+    // The app checks by itself at start and while it runs; the native side checks only
+    // after a start that failed, and never holds the start for the network.
+    checkAutomatically: 'ON_ERROR_RECOVERY',
+    fallbackToCacheTimeout: 0,
+    ...(channel && { requestHeaders: { ...config.updates?.requestHeaders, 'expo-channel-name': channel } }),
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const hosts = cleartextHosts(readPackedDotenv().text);
   return {
     ...config,
     name: config.name ?? 'タナビコ',
     slug: config.slug ?? 'tanabiko',
+    updates: updates(config),
     ios: {
       ...config.ios,
       infoPlist: {

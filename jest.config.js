@@ -13,7 +13,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/scripts/jest_setup.js'],
       transform: textAsset,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-confirmation-code-field|zustand)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|react-native-toast-message|react-native-confirmation-code-field|zustand)',
       ],
     },
     {

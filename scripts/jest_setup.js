@@ -21,3 +21,10 @@ configure({ asyncUtilTimeout: 15000 });
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
 }));
+
+// A phone build embeds the app config for expo-constants to read; tests read app.json's.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const config = { value: jest.requireActual('../app.json').expo };
+  return { ...actual, __esModule: true, default: Object.create(actual.default, { expoConfig: config }) };
+});

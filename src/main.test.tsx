@@ -7,7 +7,9 @@ import { SCREEN_CHANGE_MS } from './platform/screen_change_guard';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('./model/access_point', () => ({ loadConfiguration: jest.fn() }));
+jest.mock('./model/access_point', () => ({ loadConfiguration: jest.fn(), AccessPoint: { reportAddress: () => '' } }));
+jest.mock('./platform/error_reports', () => ({ startErrorReports: jest.fn(), noteScreen: jest.fn() }));
+jest.mock('./platform/updates', () => ({ keepUpToDate: jest.fn() }));
 jest.mock('./providers/auth_provider', () => ({
   useLoginState: () => ({ state: 'value', value: false }),
   // Not read before the screens: the start screen decides.

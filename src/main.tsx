@@ -2,13 +2,15 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { registerRootComponent } from 'expo';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { loadConfiguration } from './model/access_point';
+import { AccessPoint, loadConfiguration } from './model/access_point';
 import { Home } from './pages/home';
+import { noteScreen, startErrorReports } from './platform/error_reports';
 import { endOpening, openingOf, SCREEN_NAMES, type RootStackParamList, type ScreenName } from './platform/navigation';
 import { SafeAreaRoot } from './platform/safe_area_root';
 import { useScreenChangeGuard } from './platform/screen_change_guard';
 import { createStackNavigator } from './platform/stack_navigator';
 import { ToastHost } from './platform/toast_host';
+import { keepUpToDate } from './platform/updates';
 import { loginStateProvider } from './providers/auth_provider';
 import { MaterialIcons } from './widgets/icon';
 import { LoadingView } from './widgets/loading_view';
@@ -61,8 +63,14 @@ export function MyApp() {
         theme={theme}
         linking={Platform.OS === 'web' ? opening.linking : undefined}
         documentTitle={{ formatter: () => TITLE }}
-        onReady={endOpening}
-        onStateChange={onScreenChange}
+        onReady={() => {
+          endOpening();
+          noteScreen(opening.initialRouteName);
+        }}
+        onStateChange={(state) => {
+          onScreenChange();
+          if (state) noteScreen(state.routes[state.index].name);
+        }}
       >
         <Stack.Navigator initialRouteName={opening.initialRouteName} screenOptions={{ headerShown: false, title: TITLE }}>
           {SCREEN_NAMES.map((name) => (
@@ -121,6 +129,12 @@ export function main(configuration: Promise<void> = loadConfiguration(), firstPa
   // first and the glyph again once the font came.
   MaterialIcons.loadFont().catch(() => undefined);
   registerRootComponent(Root);
+  keepUpToDate();
+  // Once the first screen can be drawn; the web loads the reporter only after that frame.
+  drawable.then(
+    () => startErrorReports(AccessPoint.reportAddress()),
+    () => undefined,
+  );
   return configuration.catch((error: unknown) => {
     console.error('The configuration could not be loaded:', error);
   });

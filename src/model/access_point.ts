@@ -55,4 +55,9 @@ export class AccessPoint {
     if (url === undefined) throw new ConfigKeyMissingError(`${key} is not configured`);
     return url;
   }
+
+  /** Where error reports go (`SENTRY_DSN`); empty, or absent, keeps them off. */
+  static reportAddress(): string {
+    return table.get('SENTRY_DSN') ?? '';
+  }
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { User } from '../model/user';
 import { Scaffold } from '../widgets/scaffold';
+import app from '../../app.json';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { AdminDrawer } from './admin_drawer';
@@ -34,6 +35,7 @@ describe('AdminDrawer', () => {
   it('has the name at size 21 and sign-out as its only item', async () => {
     await openDashboardMenu();
     expect(StyleSheet.flatten(screen.getByText('店長 山田').props.style).fontSize).toBe(21);
+    expect(within(screen.getByTestId('side-drawer')).getByTestId('app-version')).toHaveTextContent(`バージョン ${app.expo.version}`, { exact: false });
     const items = within(screen.getByTestId('side-drawer')).getAllByRole('button');
     expect(items.map((item) => item.props.accessibilityLabel)).toEqual(['ログアウト']);
   });

@@ -5,6 +5,7 @@ import { User } from '../model/user';
 import type { RootStackParamList } from '../platform/navigation';
 import { Scaffold } from '../widgets/scaffold';
 import { json, stubFetch } from '../platform/fetch_stub';
+import app from '../../app.json';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { DefaultDrawer } from './default_drawer';
@@ -70,10 +71,11 @@ describe('DefaultDrawer', () => {
     expect(itemTexts()).toEqual(items);
   });
 
-  it('shows the name in the header at size 18', async () => {
+  it('shows the name in the header at size 18, above the app version', async () => {
     renderApp('Home', <DefaultDrawer name="山田 花子" isAdmin={false} isEc={false} />);
     await openMenu();
     expect(StyleSheet.flatten(screen.getByText('山田 花子').props.style).fontSize).toBe(18);
+    expect(screen.getByTestId('app-version')).toHaveTextContent(`バージョン ${app.expo.version}`, { exact: false });
   });
 
   it.each([

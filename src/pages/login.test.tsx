@@ -6,6 +6,7 @@ import { User } from '../model/user';
 import { deferred, json, stubFetch, unreachable, type StubHandler, type StubReply } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
 import { resetApp } from '../test_utils/reset_app';
+import app from '../../app.json';
 import { Login } from './login';
 
 jest.mock('../platform/credentials');
@@ -95,6 +96,13 @@ describe('the logo', () => {
     await waitFor(() => expect(toasts()).toEqual(['develop ON']));
     const { requests } = await signInWith(() => json({ message: REFUSAL }, 401));
     expect(requests.map((r) => r.url)).toEqual(['http://develop.test/api/v1/owner/sign_in']);
+  });
+});
+
+describe('the version', () => {
+  it("shows the app config's version", () => {
+    render(<Login />);
+    expect(screen.getByTestId('app-version')).toHaveTextContent(`バージョン ${app.expo.version}`, { exact: false });
   });
 });
 

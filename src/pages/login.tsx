@@ -13,10 +13,12 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { User } from '../model/user';
+import { whileBusy } from '../platform/busy';
 import { useAppNavigation } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { Colors } from '../widgets/colors';
 import { CONNECTION_TEXTS } from '../widgets/connection_texts';
+import { VersionLabel } from '../widgets/version_label';
 
 const logo = require('../../images/logo.png');
 
@@ -58,7 +60,7 @@ export function Login() {
     if (underWay.current) return;
     underWay.current = true;
     setSigningIn(true);
-    const outcome = await attemptSignIn(email, password);
+    const outcome = await whileBusy(attemptSignIn(email, password));
     underWay.current = false;
     if (outcome.token !== '') {
       navigation.replace('/home');
@@ -109,6 +111,9 @@ export function Login() {
             <Text style={styles.buttonText}>ログイン</Text>
           )}
         </Pressable>
+      </View>
+      <View style={styles.version}>
+        <VersionLabel color="#595959" />
       </View>
     </ScrollView>
   );
@@ -190,4 +195,5 @@ const styles = StyleSheet.create({
   },
   buttonPressed: { opacity: 0.8 },
   buttonText: { color: Colors.white, fontWeight: 'bold', fontSize: 16 },
+  version: { alignItems: 'center', marginTop: 32 },
 });

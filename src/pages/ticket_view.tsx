@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FormatError } from '../model/json';
 import { Ticket } from '../model/ticket';
 import { User } from '../model/user';
+import { whileBusy } from '../platform/busy';
 import { feedback } from '../platform/feedback';
 import { useKeyWedge } from '../platform/key_wedge';
 import { PlatformError } from '../platform/scanner_error';
@@ -38,7 +39,7 @@ export function TicketView() {
     setTicket(null);
     setIsLoading(true);
     try {
-      const redeemed = await redeemCode(await readCode());
+      const redeemed = await whileBusy(readCode().then(redeemCode));
       if (redeemed) whileAlive(() => setTicket(redeemed));
     } catch (error) {
       showToast(failureText(error));

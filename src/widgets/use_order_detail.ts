@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { HandOverResult, Refusal } from '../model/hand_over';
 import { User } from '../model/user';
+import { whileBusy } from '../platform/busy';
 import { feedback } from '../platform/feedback';
 import { useAppNavigation, useDetailRecord, type RouteName } from '../platform/navigation';
 import { showToast } from '../platform/toast';
@@ -84,7 +85,7 @@ export function useOrderDetail<T extends HandedOver>(kind: Kind<T>) {
     underWay.current = true;
     setSending(true);
     try {
-      const result = await kind.confirm(number, code);
+      const result = await whileBusy(kind.confirm(number, code));
       if (result.kind === 'refused') {
         showToast('失敗しました');
         whileShown(() => setReason(reasonText(result)));
