@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { openApp } from '../lib/app.mjs';
 import { apiGet, ownService } from '../lib/fixtures.mjs';
 import { test } from '../lib/runner.mjs';
@@ -15,6 +16,9 @@ import {
   waitForToast,
 } from '../lib/ui.mjs';
 
+const VERSION = JSON.parse(readFileSync(new URL('../../app.json', import.meta.url), 'utf8')).expo.version;
+const versionIn = async (scope) => (await scope.getByTestId('app-version').innerText()).trim();
+
 const MENUS = {
   admin: ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'Eコマース', 'ログアウト'],
   staff: ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'ログアウト'],
@@ -27,12 +31,14 @@ for (const [role, expected] of Object.entries(MENUS)) {
     await app.goto('/');
     await waitForLogin(app.page);
     await app.shot('sign-in screen');
+    assert.equal(await versionIn(app.page), `バージョン ${VERSION}`, 'the sign-in screen shows the app version');
     await signIn(app, DEMO[role], { goto: false });
     await orderRows(app.page).first().waitFor();
     await app.shot('pending list');
     assert.deepEqual(await menuLabels(app.page), expected);
     const header = app.page.getByTestId('side-drawer').getByText(DEMO[role].name, { exact: true });
     assert.equal(await header.count(), 1, 'the menu header shows the member name');
+    assert.equal(await versionIn(app.page.getByTestId('side-drawer')), `バージョン ${VERSION}`, 'and the app version');
     await app.shot('menu');
     app.assertNoErrors();
   });
