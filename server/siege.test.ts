@@ -138,7 +138,8 @@ describe('a sign-in flood from one address', () => {
     expect(page.status).toBe(200);
     expect(member.status).toBe(200);
     expect(busyWhileMemberWaited.length).toBeGreaterThan(0);
-    expect(new Set(attacker.map((r) => r.status))).toEqual(new Set([401, 503]));
+    // Past the address's cap its further wrong passwords are refused 429 as well.
+    expect(attacker.filter((r) => ![401, 429, 503].includes(r.status))).toEqual([]);
     const busy = attacker.find((r) => r.status === 503)!;
     expect(Number(busy.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect(JSON.parse(busy.text).message).toMatch(JAPANESE);
