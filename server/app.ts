@@ -7,10 +7,12 @@ import type { Socket } from 'node:net';
 
 import { ApiError } from './api_error';
 import { createAuth } from './auth';
+import { guardConnections } from './connection_guard';
 import { originResolver, type RouteContext } from './context';
 import type { CorsPolicy } from './cors_policy';
 import type { Db } from './db';
 import { isDatabaseBusy } from './database';
+import { hashPool } from './hash_pool';
 import { startHousekeeping } from './housekeeping';
 import { isScreenPath } from './paths';
 import { analysisRoutes } from './routes/analysis';
@@ -62,7 +64,7 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        'X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+        'X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n' +
         body,
     );
   }
@@ -87,12 +89,14 @@ export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Pr
     frameworkErrors: (error, _request, reply) => sendError(error, reply),
   });
   app.server.maxConnections = settings.maxConnections;
+  guardConnections(app.server, settings.maxConnectionsPerAddress, settings.firstRequestTimeoutMs);
   app.server.on('checkExpectation', (_request, response) => {
     const body = JSON.stringify({ message: OTHER_REFUSAL });
     response.writeHead(417, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
       'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
     });
     response.end(body);
   });
@@ -119,7 +123,9 @@ export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Pr
     return reply.code(404).send({ message: MESSAGES[404] });
   });
 
-  const ctx: RouteContext = { db, settings, auth: createAuth(db, settings), originOf: originResolver(settings) };
+  const pool = hashPool(settings.hashThreads, settings.hashQueue);
+  app.addHook('onClose', async () => pool.close());
+  const ctx: RouteContext = { db, settings, auth: createAuth(db, settings, pool), originOf: originResolver(settings) };
   signInRoutes(app, ctx);
   donationRoutes(app, ctx);
   ecOrderRoutes(app, ctx);

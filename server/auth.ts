@@ -1,10 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError } from './api_error';
+import { clientAddress } from './connection_guard';
 import type { Db } from './db';
+import { whenUnlocked } from './database';
 import { failureWindow } from './failure_window';
+import type { HashPool } from './hash_pool';
 import { logEvent } from './log';
-import { hashToken, hashPassword, needsRehash, newToken, verifyPassword } from './secrets';
+import { type Derive, hashToken, hashPassword, needsRehash, newToken, verifyPassword } from './secrets';
 import type { Settings } from './settings';
 
 export interface StaffMember {
@@ -24,7 +27,7 @@ export type SignInOutcome =
 
 const SESSION_MESSAGE = 'ログインの有効期限が切れました。もう一度ログインしてください。';
 
-export function createAuth(db: Db, settings: Settings) {
+export function createAuth(db: Db, settings: Settings, pool: HashPool) {
   const cost = { n: settings.scryptN, r: 8, p: 1 };
   const findLogin = db.prepare('SELECT id, name, admin, tavori, ec, password_hash FROM staff WHERE login_id = ?');
   const rehash = db.prepare('UPDATE staff SET password_hash = ? WHERE id = ? AND password_hash = ?');
@@ -51,36 +54,88 @@ export function createAuth(db: Db, settings: Settings) {
   const decoy = hashPassword('decoy password', cost);
   decoy.catch(() => undefined);
   const windowMs = settings.signInWindowMinutes * 60 * 1000;
-  const byLogin = failureWindow(settings.signInMaxFailures, windowMs);
-  // Much higher: a shop's phones may all reach the service from one address.
-  const byAddress = failureWindow(settings.signInAddressMaxFailures, windowMs);
+  // Only wrong passwords count. Per ID and address, so a guesser elsewhere locks out no one;
+  // per ID from all addresses, slower, against guessing spread over many addresses; per address,
+  // after which that address has one try per ID (a shop's phones may all share one address).
+  const byPair = failureWindow(windowMs);
+  const byLogin = failureWindow(windowMs);
+  const byAddress = failureWindow(windowMs);
 
-  async function checkPassword(loginId: string, password: string) {
+  interface Gate {
+    window: ReturnType<typeof failureWindow>;
+    key: string;
+    max: number;
+  }
+
+  function gates(loginId: string, address: string, now: number): Gate[] {
+    const spent = byAddress.count(address, now) >= settings.signInAddressMaxFailures;
+    return [
+      { window: byPair, key: JSON.stringify([loginId, address]), max: spent ? 1 : settings.signInMaxFailures },
+      { window: byLogin, key: loginId, max: settings.signInIdMaxFailures },
+    ];
+  }
+
+  /**
+   * Seconds to wait when the ID is locked for this address; else the try's place among those under
+   * way. A try that could be the one too many waits for the outcome of the others, never refused.
+   */
+  async function admit(loginId: string, address: string): Promise<{ waitSeconds: number } | { gates: Gate[] }> {
+    for (;;) {
+      const now = Date.now();
+      const all = gates(loginId, address, now);
+      const waitSeconds = Math.max(...all.map((g) => g.window.waitSeconds(g.key, now, g.max)));
+      if (waitSeconds > 0) return { waitSeconds };
+      const full = all.find((g) => g.window.count(g.key, now) + g.window.underWay(g.key) >= g.max);
+      if (!full) {
+        for (const g of all) g.window.start(g.key);
+        return { gates: all };
+      }
+      await full.window.ended(full.key);
+    }
+  }
+
+  async function checkPassword(loginId: string, password: string, derive: Derive) {
     const row = findLogin.get(loginId) as (StaffMember & { password_hash: string }) | undefined;
-    const ok = await verifyPassword(password, row?.password_hash ?? (await decoy));
+    const ok = await verifyPassword(password, row?.password_hash ?? (await decoy), derive);
     return row && ok ? row : null;
   }
 
-  /** Checks a password, refusing an ID or address after too many wrong ones in the window. */
-  async function signIn(loginId: string, password: string, address: string, now = Date.now()): Promise<SignInOutcome> {
-    const wait = Math.max(byLogin.waitSeconds(loginId, now), byAddress.waitSeconds(address, now));
-    if (wait > 0) {
-      logEvent('sign-in locked', { id: loginId, from: address });
-      return { kind: 'locked', waitSeconds: wait };
-    }
-    byLogin.add(loginId, now);
+  function addFailure(loginId: string, address: string, now: number): number {
+    const all = gates(loginId, address, now);
+    for (const g of all) g.window.add(g.key, now);
     byAddress.add(address, now);
-    const row = await checkPassword(loginId, password);
+    return Math.max(...gates(loginId, address, now).map((g) => g.window.waitSeconds(g.key, now, g.max)));
+  }
+
+  /** Checks a password, once the ID is not locked for the address and no earlier try could lock it. */
+  async function signIn(loginId: string, password: string, from: string): Promise<SignInOutcome> {
+    const address = clientAddress(from);
+    const admitted = await admit(loginId, address);
+    if ('waitSeconds' in admitted) {
+      logEvent('sign-in locked', { id: loginId, from: address });
+      return { kind: 'locked', waitSeconds: admitted.waitSeconds };
+    }
+    const derive: Derive = (...args) => pool.derive(address, ...args);
+    let found: Awaited<ReturnType<typeof checkPassword>>;
+    let after = 0;
+    try {
+      found = await checkPassword(loginId, password, derive);
+      if (!found) after = addFailure(loginId, address, Date.now());
+      else byPair.clear(admitted.gates[0].key);
+    } finally {
+      for (const g of admitted.gates) g.window.end(g.key);
+    }
+    const row = found;
     if (!row) {
       logEvent('sign-in refused', { id: loginId, from: address });
-      const after = Math.max(byLogin.waitSeconds(loginId, now), byAddress.waitSeconds(address, now));
       return after > 0 ? { kind: 'locked', waitSeconds: after } : { kind: 'wrong' };
     }
-    byLogin.clear(loginId);
-    byAddress.takeBack(address, now);
-    if (needsRehash(row.password_hash, cost)) rehash.run(await hashPassword(password, cost), row.id, row.password_hash);
+    if (needsRehash(row.password_hash, cost)) {
+      const rehashed = await hashPassword(password, cost, derive);
+      await whenUnlocked(() => rehash.run(rehashed, row.id, row.password_hash), settings.busyTimeoutMs);
+    }
     const token = newToken();
-    startSession(hashToken(token), row.id, Date.now());
+    await whenUnlocked(() => startSession(hashToken(token), row.id, Date.now()), settings.busyTimeoutMs);
     const { id, name, admin, tavori, ec } = row;
     return { kind: 'ok', token, staff: { id, name, admin, tavori, ec } };
   }

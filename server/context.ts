@@ -15,6 +15,22 @@ export interface RouteContext {
 
 const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
+/**
+ * True when the request names this machine by a loopback name or address (or PUBLIC_URL's host),
+ * in its Host header and in an absolute-form target; a page of another site whose name was
+ * rebound to 127.0.0.1 names its own host.
+ */
+export function namesThisMachine(request: FastifyRequest, publicUrl: string | null): boolean {
+  const authorities = [request.headers.host ?? ''];
+  const absolute = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(request.raw.url ?? '');
+  if (absolute) authorities.push(absolute[1]);
+  const published = publicUrl ? new URL(publicUrl).host.toLowerCase() : null;
+  return authorities.every((authority) => {
+    const named = HOST_HEADER.exec(authority);
+    return named !== null && (isLoopback(named[1]) || authority.toLowerCase() === published);
+  });
+}
+
 function urlHost(address: string): string {
   const bare = address.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
   return bare.includes(':') ? `[${bare}]` : bare;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Db } from './db';
-import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema';
 import { ensureTodaysDonations, seedDatabase } from './seed';
 import type { Settings } from './settings';
 
@@ -26,10 +26,11 @@ function connect(file: string): Db {
   return db;
 }
 
-/** Tests and tools open the same file from other processes. While serving, the wait blocks
- * every request, so it is short; a write that still finds the lock held answers 503. */
-function serving(db: Db, busyTimeoutMs: number): Db {
-  db.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
+/** Tests and tools open the same file from other processes. While serving, SQLite's own wait
+ * would hold the thread and every request with it, so a write finding the lock held is tried
+ * again later (`whenUnlocked`) instead. */
+function serving(db: Db): Db {
+  db.exec('PRAGMA busy_timeout = 0');
   return db;
 }
 
@@ -40,6 +41,16 @@ function metaValue(db: Db, key: string): string | null {
 
 function schemaVersion(db: Db): number {
   return (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version;
+}
+
+/** Runs the migrations from the file's version on, each with its version in one transaction. */
+function migrate(db: Db): void {
+  for (let version = schemaVersion(db); version < SCHEMA_VERSION && MIGRATIONS[version]; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.exec(`PRAGMA user_version = ${version + 1}`);
+    }).immediate();
+  }
 }
 
 function needsSeed(db: Db, settings: Settings): boolean {
@@ -57,9 +68,10 @@ function removeFiles(file: string): void {
 export function openDatabase(settings: Settings, now: number = Date.now()): OpenedDatabase {
   fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
   let db = connect(settings.dbFile);
+  if (!settings.reset) migrate(db);
   if (!needsSeed(db, settings)) {
     const toppedUp = ensureTodaysDonations(db, now);
-    return { db: serving(db, settings.busyTimeoutMs), seeded: false, toppedUp };
+    return { db: serving(db), seeded: false, toppedUp };
   }
   db.close();
   removeFiles(settings.dbFile);
@@ -70,7 +82,7 @@ export function openDatabase(settings: Settings, now: number = Date.now()): Open
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     seedDatabase(db, settings.variant ?? 'main', settings.donations, now);
   })();
-  return { db: serving(db, settings.busyTimeoutMs), seeded: true, toppedUp: 0 };
+  return { db: serving(db), seeded: true, toppedUp: 0 };
 }
 
 /** A write that found another connection's lock held (SQLITE_BUSY or SQLITE_LOCKED). */
@@ -78,4 +90,23 @@ export function isDatabaseBusy(error: unknown): boolean {
   const { code, errcode } = (error ?? {}) as { code?: unknown; errcode?: unknown };
   if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)) return true;
   return typeof errcode === 'number' && ((errcode & 0xff) === 5 || (errcode & 0xff) === 6);
+}
+
+const RETRY_MS = [5, 10, 20, 40, 80];
+
+/**
+ * Runs a write, and while another connection holds the lock runs it again after a pause, until
+ * `budgetMs` have passed; then the busy error goes on (503). Other requests run in the pauses.
+ */
+export async function whenUnlocked<T>(write: () => T, budgetMs: number): Promise<T> {
+  const until = Date.now() + budgetMs;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return write();
+    } catch (error) {
+      const pause = RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)];
+      if (!isDatabaseBusy(error) || Date.now() + pause > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
 }

@@ -1,5 +1,6 @@
 import { ApiError, notFound } from './api_error';
 import type { Db } from './db';
+import { whenUnlocked } from './database';
 import { logEvent } from './log';
 import { sameText } from './secrets';
 import type { Settings } from './settings';
@@ -30,18 +31,25 @@ export function createHandOver(db: Db, settings: Settings, kind: OrderKind) {
   const clearFailures = db.prepare('DELETE FROM pin_failures WHERE kind = ? AND order_id = ?');
   const markReceived = db.prepare(`UPDATE ${table} SET received_at = ? WHERE id = ? AND received_at IS NULL`);
   const windowMs = settings.pinWindowMinutes * 60 * 1000;
+  const dayMs = 24 * 60 * 60 * 1000;
 
   type Outcome =
     | { kind: 'done'; at: number }
     | { kind: 'unknown' }
     | { kind: 'locked'; waitSeconds: number }
     | { kind: 'member-locked'; waitSeconds: number }
+    | { kind: 'member-day-locked'; waitSeconds: number }
     | { kind: 'wrong' }
     | { kind: 'already' };
 
   // Outcomes are returned, not thrown, so the recorded failure is committed with the transaction.
-  const waitUntil = (oldest: number, now: number) => Math.max(1, Math.ceil((oldest + windowMs - now) / 1000));
+  const waitUntil = (oldest: number, now: number, span = windowMs) => Math.max(1, Math.ceil((oldest + span - now) / 1000));
   const attempt = db.transaction((number: string, pinCode: string, staffId: number, now: number): Outcome => {
+    // Within the window's cap a member could still try some two thousand codes a day.
+    const cappedToday = memberFailure.get(staffId, now - dayMs, settings.pinMemberDailyMaxFailures - 1) as
+      | { at: number }
+      | undefined;
+    if (cappedToday) return { kind: 'member-day-locked', waitSeconds: waitUntil(cappedToday.at, now, dayMs) };
     const capped = memberFailure.get(staffId, now - windowMs, settings.pinMemberMaxFailures - 1) as
       | { at: number }
       | undefined;
@@ -64,9 +72,18 @@ export function createHandOver(db: Db, settings: Settings, kind: OrderKind) {
       'retry-after': String(waitSeconds),
     });
 
+  const dayLockout = (waitSeconds: number) => {
+    const hours = Math.floor(waitSeconds / 3600);
+    const minutes = Math.ceil((waitSeconds % 3600) / 60);
+    const wait = hours > 0 ? `${hours}時間${minutes > 0 ? `${minutes}分` : ''}` : `${Math.max(1, minutes)}分`;
+    return new ApiError(429, `本日は確認コードの誤りが上限に達しました。あと${wait}ほどお待ちください。`, {
+      'retry-after': String(waitSeconds),
+    });
+  };
+
   /** The stored hand-over time, or a refusal (404, 422, 429). */
-  return (number: string, pinCode: string, staffId: number, now: number = Date.now()): number => {
-    const outcome = attempt.immediate(number, pinCode, staffId, now);
+  return async (number: string, pinCode: string, staffId: number, now: number = Date.now()): Promise<number> => {
+    const outcome = await whenUnlocked(() => attempt.immediate(number, pinCode, staffId, now), settings.busyTimeoutMs);
     const event = { kind, order: number.slice(0, 32), member: staffId };
     switch (outcome.kind) {
       case 'done':
@@ -79,6 +96,9 @@ export function createHandOver(db: Db, settings: Settings, kind: OrderKind) {
       case 'member-locked':
         logEvent('code member locked', event);
         throw lockout(outcome.waitSeconds);
+      case 'member-day-locked':
+        logEvent('code member locked for the day', event);
+        throw dayLockout(outcome.waitSeconds);
       case 'wrong':
         logEvent('code refused', event);
         throw new ApiError(422, '確認コードが正しくありません。');

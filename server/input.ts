@@ -60,5 +60,7 @@ export function containsPattern(text: string): string {
 export function querySearch(query: unknown, maxLength: number): string {
   const text = queryText(query, 'query', '');
   if (text.length > maxLength) throw badRequest(`検索語は${maxLength}文字までです。`);
+  // SQLite's texts end at a NUL; the search index refuses one.
+  if (text.includes('\u0000')) throw badRequest('検索語に使えない文字が含まれています。');
   return text;
 }

@@ -2,7 +2,8 @@ import path from 'node:path';
 
 /** A request path as the file system and a proxy would see it: decoded repeatedly, dots resolved, lower case. */
 export function plainPath(url: string): string {
-  let text = url.split(/[?#]/)[0];
+  // An absolute-form target ("GET http://host/api/…") names the same path after its authority.
+  let text = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0];
   for (let round = 0; round < 5; round++) {
     const decoded = decodeLoosely(text);
     if (decoded === text) break;

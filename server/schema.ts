@@ -1,5 +1,13 @@
-/** Bumped whenever the tables change; an older database file is written afresh. */
-export const SCHEMA_VERSION = 2;
+/** Bumped whenever the tables change; an older database file is migrated, or written afresh without a migration. */
+export const SCHEMA_VERSION = 3;
+
+// The pending list walks this index instead of every order handed over so far.
+const PENDING_INDEX = 'CREATE INDEX orders_pending_by_time ON orders (purchase_at DESC, id DESC) WHERE received_at IS NULL;';
+
+/** The statements that bring a database of each older version to the next one. */
+export const MIGRATIONS: Record<number, string> = {
+  2: PENDING_INDEX,
+};
 
 export const SCHEMA = `
 CREATE TABLE meta (
@@ -44,6 +52,7 @@ CREATE TABLE orders (
   pin_code TEXT NOT NULL
 );
 CREATE INDEX orders_by_time ON orders (purchase_at DESC, id DESC);
+${PENDING_INDEX}
 CREATE TABLE order_items (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id),

@@ -8,18 +8,21 @@ const MAX_N = 2 ** 20;
 
 export type Cost = typeof DEFAULT_COST;
 
-function derive(password: string, salt: Buffer, { n, r, p }: Cost): Promise<Buffer> {
+/** Where scrypt runs: libuv's threads by default, the service's hashing threads while serving. */
+export type Derive = (password: string, salt: Buffer, keyLength: number, cost: Cost) => Promise<Buffer>;
+
+const onLibuv: Derive = (password, salt, keyLength, { n, r, p }) => {
   // scrypt needs 128 * N * r bytes; its default ceiling (32 MiB) is below N=2^17.
   const maxmem = 128 * n * r + 16 * 1024 * 1024;
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, keyLength, { N: n, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
   });
-}
+};
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url. */
-export async function hashPassword(password: string, cost: Cost = DEFAULT_COST): Promise<string> {
+export async function hashPassword(password: string, cost: Cost = DEFAULT_COST, derive: Derive = onLibuv): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, cost);
+  const key = await derive(password, salt, KEY_LENGTH, cost);
   return ['scrypt', cost.n, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -30,11 +33,11 @@ function parseHash(stored: string) {
   return kind === 'scrypt' && sane && salt && key ? { cost, salt, key } : null;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, derive: Derive = onLibuv): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;
   const expected = Buffer.from(parsed.key, 'base64url');
-  const actual = await derive(password, Buffer.from(parsed.salt, 'base64url'), parsed.cost);
+  const actual = await derive(password, Buffer.from(parsed.salt, 'base64url'), KEY_LENGTH, parsed.cost);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -59,7 +59,9 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     // The service speaks plain HTTP; a TLS proxy in front sets its own.
     strictTransportSecurity: false,
   });
+  // API answers, and every refusal wherever it was asked for.
   app.addHook('onSend', async (request, reply) => {
-    if (/^\/(api|dev)(\/|$)/.test(plainPath(request.url))) reply.header('cache-control', 'no-store');
+    const refusal = reply.statusCode >= 400 && /json/.test(String(reply.getHeader('content-type') ?? ''));
+    if (refusal || /^\/(api|dev)(\/|$)/.test(plainPath(request.url))) reply.header('cache-control', 'no-store');
   });
 }

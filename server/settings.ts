@@ -36,11 +36,21 @@ export interface Settings {
   pinWindowMinutes: number;
   /** Wrong codes one member may give across all orders within the window. */
   pinMemberMaxFailures: number;
+  /** Wrong codes one member may give across all orders within a day. */
+  pinMemberDailyMaxFailures: number;
+  /** Wrong passwords per staff ID and client address within the window. */
   signInMaxFailures: number;
+  /** Wrong passwords per staff ID from all addresses within the window. */
+  signInIdMaxFailures: number;
+  /** Wrong passwords per client address; beyond it the address gets one try per staff ID. */
   signInAddressMaxFailures: number;
   signInWindowMinutes: number;
   /** scrypt's cost for new password hashes (r=8, p=1). */
   scryptN: number;
+  /** Password hashes run at once, each on a thread of its own. */
+  hashThreads: number;
+  /** Password checks one client address may have waiting for a hashing thread. */
+  hashQueue: number;
   sessionsPerMember: number;
   searchMaxLength: number;
   /** Whole request, headers, idle keep-alive and idle socket, in milliseconds. */
@@ -48,7 +58,10 @@ export interface Settings {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   idleTimeoutMs: number;
+  /** How long a new connection may take to send its first request's headers. */
+  firstRequestTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** How long a write waits for another process's lock before the service answers 503. */
   busyTimeoutMs: number;
   /** Origins of the service's other instance (the developer instance of `npm start`). */
@@ -164,18 +177,26 @@ export function readSettings(argv: string[], env: Env = process.env): Settings {
     pinMaxFailures: readNumber('PIN_MAX_FAILURES', env.PIN_MAX_FAILURES, 5, isCount),
     pinWindowMinutes: readNumber('PIN_WINDOW_MINUTES', env.PIN_WINDOW_MINUTES, 15, isPositive),
     pinMemberMaxFailures: readNumber('PIN_MEMBER_MAX_FAILURES', env.PIN_MEMBER_MAX_FAILURES, 20, isCount),
+    pinMemberDailyMaxFailures: readNumber('PIN_MEMBER_DAILY_MAX_FAILURES', env.PIN_MEMBER_DAILY_MAX_FAILURES, 50, isCount),
     signInMaxFailures: readNumber('SIGN_IN_MAX_FAILURES', env.SIGN_IN_MAX_FAILURES, 5, isCount),
+    signInIdMaxFailures: readNumber('SIGN_IN_ID_MAX_FAILURES', env.SIGN_IN_ID_MAX_FAILURES, 25, isCount),
     signInAddressMaxFailures: readNumber('SIGN_IN_ADDRESS_MAX_FAILURES', env.SIGN_IN_ADDRESS_MAX_FAILURES, 100, isCount),
     signInWindowMinutes: readNumber('SIGN_IN_WINDOW_MINUTES', env.SIGN_IN_WINDOW_MINUTES, 15, isPositive),
     // OWASP's minimum for scrypt; tests and tools may ask for less.
     scryptN: readNumber('SCRYPT_N', env.SCRYPT_N, 2 ** 17, isScryptCost),
+    // Each hash at the default cost takes 128 MiB and a core for a good part of a second.
+    hashThreads: readNumber('HASH_THREADS', env.HASH_THREADS, 2, (n) => isCount(n) && n <= 16),
+    hashQueue: readNumber('HASH_QUEUE', env.HASH_QUEUE, 8, isCount),
     sessionsPerMember: readNumber('SESSIONS_PER_MEMBER', env.SESSIONS_PER_MEMBER, 50, isCount),
     searchMaxLength: readNumber('SEARCH_MAX_LENGTH', env.SEARCH_MAX_LENGTH, 50, (n) => isCount(n) && n <= 200),
     requestTimeoutMs: readNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000, isCount),
     headersTimeoutMs: readNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, isCount),
     keepAliveTimeoutMs: readNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, isCount),
     idleTimeoutMs: readNumber('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60_000, isCount),
-    maxConnections: readNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 256, isCount),
+    firstRequestTimeoutMs: readNumber('FIRST_REQUEST_TIMEOUT_MS', env.FIRST_REQUEST_TIMEOUT_MS, 3_000, isCount),
+    maxConnections: readNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 512, isCount),
+    // A quarter of the total, and still room for a hundred requests at once from one shop's router.
+    maxConnectionsPerAddress: readNumber('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 128, isCount),
     busyTimeoutMs: readNumber('BUSY_TIMEOUT_MS', env.BUSY_TIMEOUT_MS, 200, (n) => Number.isInteger(n) && n >= 0),
     peerOrigins: [],
     demo: readDemo(env),

@@ -195,7 +195,7 @@ describe('sign-in lockout', () => {
     }
   });
 
-  it('caps wrong tries per client address across staff IDs', async () => {
+  it('caps wrong tries per client address: past it, an ID that had a wrong one is refused', async () => {
     const own = await startTestService({ env: { SIGN_IN_ADDRESS_MAX_FAILURES: '3' } });
     try {
       const client = testClient(own.url);

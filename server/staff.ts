@@ -1,6 +1,9 @@
 import type { Db } from './db';
+import { whenUnlocked } from './database';
 import { type Cost, hashPassword, verifyPassword } from './secrets';
 import type { DemoStaff } from './settings';
+
+const START_BUSY_BUDGET_MS = 5000;
 
 interface StaffRow {
   id: number;
@@ -30,7 +33,7 @@ export async function syncDemoStaff(db: Db, demo: DemoStaff[], cost: Cost): Prom
   const dropSessions = db.prepare('DELETE FROM sessions WHERE staff_id = (SELECT id FROM staff WHERE role = ?)');
   // Free every login ID first, so two members may swap IDs between starts.
   const park = db.prepare("UPDATE staff SET login_id = '#' || role WHERE role = ?");
-  db.transaction(() => {
+  const write = db.transaction(() => {
     for (const u of updates) if (u.hash !== null) park.run(u.role);
     for (const u of updates) {
       if (u.hash === null) continue;
@@ -38,5 +41,7 @@ export async function syncDemoStaff(db: Db, demo: DemoStaff[], cost: Cost): Prom
       const m = u.member;
       upsert.run(m.role, m.loginId, u.hash, m.name, m.admin, m.tavori, m.ec);
     }
-  })();
+  });
+  // Start-up serves no request yet, so it may wait for a tool's lock a while.
+  await whenUnlocked(() => write.immediate(), START_BUSY_BUDGET_MS);
 }

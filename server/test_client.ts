@@ -1,4 +1,5 @@
 // A small HTTP client for tests that speak to a running service.
+import http, { type IncomingHttpHeaders } from 'node:http';
 
 export interface Reply {
   status: number;
@@ -52,3 +53,43 @@ export function testClient(base: string) {
 
   return { send, get, postJson, postForm, signIn };
 }
+
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+/**
+ * One request on a fresh connection from a chosen loopback address (Linux routes all of
+ * 127.0.0.0/8 to this machine), with any Host header and target, which fetch does not allow.
+ */
+export function requestFrom(
+  base: string,
+  localAddress: string,
+  method: string,
+  target: string,
+  opts: { headers?: Record<string, string>; body?: string } = {},
+): Promise<RawReply> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: hostname, port, localAddress, method, path: target, headers: opts.headers, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(opts.body);
+  });
+}
+
+/** A sign-in form from a chosen loopback address. */
+export const signInFrom = (base: string, localAddress: string, id: string, password: string) =>
+  requestFrom(base, localAddress, 'POST', '/api/v1/owner/sign_in', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: id, password }).toString(),
+  });

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
-import { badRequest } from '../api_error';
-import type { RouteContext } from '../context';
+import { ApiError, badRequest } from '../api_error';
+import { namesThisMachine, type RouteContext } from '../context';
 import { queryText } from '../input';
 import { formatJapanTime } from '../japan_time';
+import { plainPath } from '../paths';
+import { isLoopback } from '../settings';
 
 interface TicketRow {
   uuid: string;
@@ -46,7 +48,14 @@ ${cards.join('\n')}
 }
 
 /** Helpers for development and tests: ticket QR codes (unused ones first), and the seeded codes of every order. */
-export function devRoutes(app: FastifyInstance, { db }: RouteContext): void {
+export function devRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  if (isLoopback(settings.host)) {
+    app.addHook('onRequest', async (request) => {
+      if (/^\/dev(\/|$)/.test(plainPath(request.url)) && !namesThisMachine(request, settings.publicUrl)) {
+        throw new ApiError(403, '開発用ページは localhost または 127.0.0.1 の名前で開いてください。');
+      }
+    });
+  }
   const tickets = db.prepare('SELECT uuid, name, price, used_at FROM tickets ORDER BY used_at IS NOT NULL, id');
   const orders = {
     donation: db.prepare(`SELECT id, number, pin_code, received_at FROM ${ORDER_TABLES.donation} ORDER BY id`),

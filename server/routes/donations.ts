@@ -53,16 +53,19 @@ function orderJson(row: OrderRow, items: ItemRow[], origin: string) {
 /** Donation orders: the paged list (pages from 1), one order, and the hand-over. */
 export function donationRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings, auth } = ctx;
-  const page = db.prepare(
-    `SELECT ${COLUMNS} FROM orders o
-     WHERE (:received = 0 OR o.received_at IS NULL)
-       AND (:query = ''
-            OR (:phrase IS NOT NULL AND o.id IN (SELECT rowid FROM order_search WHERE order_search MATCH :phrase))
-            OR (:phrase IS NULL AND (CAST(o.id AS TEXT) LIKE :pattern ESCAPE '\\' OR o.number LIKE :pattern ESCAPE '\\'
-              OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.name LIKE :pattern ESCAPE '\\'))))
-     ORDER BY o.purchase_at DESC, o.id DESC
-     LIMIT :limit OFFSET :offset`,
-  );
+  // The pending list has a statement of its own, so SQLite walks the index of pending orders only.
+  const pageOf = (pendingOnly: boolean) =>
+    db.prepare(
+      `SELECT ${COLUMNS} FROM orders o
+       WHERE ${pendingOnly ? 'o.received_at IS NULL' : '1'}
+         AND (:query = ''
+              OR (:phrase IS NOT NULL AND o.id IN (SELECT rowid FROM order_search WHERE order_search MATCH :phrase))
+              OR (:phrase IS NULL AND (CAST(o.id AS TEXT) LIKE :pattern ESCAPE '\\' OR o.number LIKE :pattern ESCAPE '\\'
+                OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.name LIKE :pattern ESCAPE '\\'))))
+       ORDER BY o.purchase_at DESC, o.id DESC
+       LIMIT :limit OFFSET :offset`,
+    );
+  const pages = { all: pageOf(false), pending: pageOf(true) };
   const itemsOf = db.prepare(
     `SELECT id, order_id, product_id, name, amount, cost_amount, quantity FROM order_items
      WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
@@ -79,8 +82,8 @@ export function donationRoutes(app: FastifyInstance, ctx: RouteContext): void {
     auth.requireStaff(request);
     const pageNo = queryPage(request.query, 1);
     const query = querySearch(request.query, settings.searchMaxLength);
+    const page = queryFlag(request.query, 'received') === 1 ? pages.pending : pages.all;
     const rows = page.all({
-      received: queryFlag(request.query, 'received'),
       query,
       pattern: containsPattern(query),
       phrase: searchPhrase(query),
@@ -102,6 +105,6 @@ export function donationRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const fields = requireObject(request.body);
     const number = requireString(fields, 'number', '注文番号がありません。');
     const pinCode = requireString(fields, 'pin_code', '確認コードがありません。', 16);
-    return { received_at: formatJapanTime(handOver(number, pinCode, staff.id)) };
+    return { received_at: formatJapanTime(await handOver(number, pinCode, staff.id)) };
   });
 }

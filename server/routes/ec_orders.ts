@@ -92,6 +92,6 @@ export function ecOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (fields.number === null) throw badRequest('注文番号がありません。');
     const number = requireString(fields, 'number', '注文番号がありません。');
     const pinCode = requireString(fields, 'pin_code', '確認コードがありません。', 16);
-    return { received_at: formatJapanTime(handOver(number, pinCode, staff.id)) };
+    return { received_at: formatJapanTime(await handOver(number, pinCode, staff.id)) };
   });
 }

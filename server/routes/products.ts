@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { notFound } from '../api_error';
 import { pictureUrl, type RouteContext } from '../context';
+import { whenUnlocked } from '../database';
 import { requireInteger, requireObject } from '../input';
 
 interface ProductRow {
@@ -38,7 +39,7 @@ export function productRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/api/v1/owner/products/change.json', async (request) => {
     auth.requireStaff(request, 'admin');
     const id = requireInteger(requireObject(request.body), 'id', '商品IDが正しくありません。');
-    const row = change.immediate(id);
+    const row = await whenUnlocked(() => change.immediate(id), ctx.settings.busyTimeoutMs);
     if (!row) throw notFound('商品が見つかりません。');
     return productJson(row, ctx.originOf(request));
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from '../api_error';
 import type { RouteContext } from '../context';
+import { whenUnlocked } from '../database';
 import { requireObject } from '../input';
 import { formatJapanTime } from '../japan_time';
 
@@ -15,7 +16,7 @@ interface TicketRow {
 const UNKNOWN = 'このチケットは登録されていません。';
 
 /** Ticket redemption: an unused ticket is marked used once; every refusal is a 400 with a message. */
-export function ticketRoutes(app: FastifyInstance, { db, auth }: RouteContext): void {
+export function ticketRoutes(app: FastifyInstance, { db, auth, settings }: RouteContext): void {
   const find = db.prepare('SELECT id, name, price, used_at FROM tickets WHERE uuid = ?');
   const markUsed = db.prepare('UPDATE tickets SET used_at = ? WHERE id = ? AND used_at IS NULL');
   const redeem = db.transaction((uuid: string, now: number) => {
@@ -30,7 +31,7 @@ export function ticketRoutes(app: FastifyInstance, { db, auth }: RouteContext): 
     const uuid = requireObject(request.body).uuid;
     if (typeof uuid !== 'string') throw badRequest('チケットのコードが読み取れませんでした。');
     if (uuid === '' || uuid.length > 200) throw badRequest(UNKNOWN);
-    const ticket = redeem.immediate(uuid, Date.now());
+    const ticket = await whenUnlocked(() => redeem.immediate(uuid, Date.now()), settings.busyTimeoutMs);
     if (!ticket) throw badRequest(UNKNOWN);
     if (!('redeemed' in ticket)) {
       throw badRequest(`このチケットは ${formatJapanTime(ticket.used_at ?? 0)} に使用済みです。`);

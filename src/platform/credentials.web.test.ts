@@ -4,6 +4,7 @@ import { credentials } from './credentials.web';
 
 // fake-indexeddb stands in for the browser's IndexedDB; the encryption is the runtime's own WebCrypto.
 const DATABASE = 'tanabiko-credentials';
+const KEY_DATABASE = 'tanabiko-credential-key';
 
 // Browsers clone a CryptoKey into IndexedDB; the test runner's clone turns it into a plain object.
 const cloneValue = globalThis.structuredClone;
@@ -17,9 +18,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Everything the database holds, read through a connection of its own (as another tab would). */
-async function kept(): Promise<Map<string, unknown>> {
-  const db = await request(indexedDB.open(DATABASE));
+/** Everything a database holds, read through a connection of its own (as another tab would). */
+async function kept(name = DATABASE): Promise<Map<string, unknown>> {
+  const db = await request(indexedDB.open(name));
   try {
     const values = db.transaction('values').objectStore('values');
     const [keys, all] = await Promise.all([request(values.getAllKeys()), request(values.getAll())]);
@@ -28,6 +29,8 @@ async function kept(): Promise<Map<string, unknown>> {
     db.close();
   }
 }
+
+const realPut = IDBObjectStore.prototype.put;
 
 const databaseNames = async () => (await indexedDB.databases()).map((d) => d.name);
 
@@ -45,7 +48,10 @@ const hasWebCrypto = typeof globalThis.crypto?.subtle?.encrypt === 'function';
     const bytes = new Uint8Array(sealed.data);
     expect(new TextDecoder().decode(bytes)).not.toContain('secret-token-123');
     expect(sealed.iv).toHaveLength(12);
-    const key = values.get('key') as CryptoKey;
+    // The key is in a database of its own, so neither alone opens the token.
+    expect([...values.keys()]).toEqual(['token']);
+    const key = (await kept(KEY_DATABASE)).get('key') as CryptoKey;
+    expect([...(await kept(KEY_DATABASE)).keys()]).toEqual(['key']);
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
@@ -68,18 +74,41 @@ const hasWebCrypto = typeof globalThis.crypto?.subtle?.encrypt === 'function';
     expect(await credentials.read()).toBeNull();
   });
 
-  it('deletes the whole database, token and key, on removal and starts afresh on the next write', async () => {
+  it('deletes both databases, token and key, on removal and starts afresh on the next write', async () => {
     await credentials.write('secret-token-123');
-    const oldKey = (await kept()).get('key');
-    expect(await databaseNames()).toContain(DATABASE);
+    const oldKey = (await kept(KEY_DATABASE)).get('key');
+    expect(await databaseNames()).toEqual(expect.arrayContaining([DATABASE, KEY_DATABASE]));
 
     await credentials.remove();
     expect(await databaseNames()).not.toContain(DATABASE);
+    expect(await databaseNames()).not.toContain(KEY_DATABASE);
     expect(await credentials.read()).toBeNull();
 
     await credentials.write('next');
     expect(await credentials.read()).toBe('next');
-    expect((await kept()).get('key')).not.toBe(oldKey);
+    expect((await kept(KEY_DATABASE)).get('key')).not.toBe(oldKey);
+  });
+
+  it('writes noise over the sealed token and another key over the key before deleting them', async () => {
+    await credentials.write('secret-token-123');
+    const sealed = (await kept()).get('token') as { iv: Uint8Array; data: ArrayBuffer };
+    const oldKey = (await kept(KEY_DATABASE)).get('key');
+    const written: [unknown, unknown][] = [];
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      written.push([key, value]);
+      return realPut.call(this, value, key);
+    });
+    try {
+      await credentials.remove();
+    } finally {
+      put.mockRestore();
+    }
+    const noise = written.find(([key]) => key === 'token')?.[1] as { iv: Uint8Array; data: ArrayBuffer };
+    expect(noise.data.byteLength).toBe(sealed.data.byteLength);
+    expect(new Uint8Array(noise.data)).not.toEqual(new Uint8Array(sealed.data));
+    const overKey = written.find(([key]) => key === 'key')?.[1];
+    expect(overKey).toBeDefined();
+    expect(overKey).not.toBe(oldKey);
   });
 });
 
@@ -96,7 +125,7 @@ const hasWebCrypto = typeof globalThis.crypto?.subtle?.encrypt === 'function';
 
   it('makes the key once and reads it back at later starts, for reading and writing alike', async () => {
     await credentials.write('first');
-    const key = (await kept()).get('key');
+    const key = (await kept(KEY_DATABASE)).get('key');
     const generate = jest.spyOn(crypto.subtle, 'generateKey');
     try {
       const later = nextStart();
@@ -104,15 +133,39 @@ const hasWebCrypto = typeof globalThis.crypto?.subtle?.encrypt === 'function';
       await nextStart().write('second');
       expect(await nextStart().read()).toBe('second');
       expect(generate).not.toHaveBeenCalled();
-      expect((await kept()).get('key')).toBe(key);
+      expect((await kept(KEY_DATABASE)).get('key')).toBe(key);
     } finally {
       generate.mockRestore();
     }
   });
 
+  it('reads a token kept with its key in one database, as before, and moves the key to its own', async () => {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('kept-token'));
+    const db = await request(indexedDB.open(DATABASE));
+    db.close();
+    const upgrade = indexedDB.open(DATABASE, db.version + 1);
+    upgrade.onupgradeneeded = () => {
+      if (!upgrade.result.objectStoreNames.contains('values')) upgrade.result.createObjectStore('values');
+    };
+    const old = await request(upgrade);
+    const tx = old.transaction('values', 'readwrite');
+    tx.objectStore('values').put({ iv, data }, 'token');
+    tx.objectStore('values').put(key, 'key');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    old.close();
+
+    expect(await nextStart().read()).toBe('kept-token');
+    const moved = async () => (await kept(KEY_DATABASE)).get('key') === key && !(await kept()).has('key');
+    for (let tries = 0; !(await moved()) && tries < 100; tries++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await moved()).toBe(true);
+    expect(await nextStart().read()).toBe('kept-token');
+  });
+
   it('reads nothing and makes no key when a sealed token has lost its key', async () => {
     await credentials.write('a');
-    const db = await request(indexedDB.open(DATABASE));
+    const db = await request(indexedDB.open(KEY_DATABASE));
     await request(db.transaction('values', 'readwrite').objectStore('values').delete('key'));
     db.close();
     const generate = jest.spyOn(crypto.subtle, 'generateKey');

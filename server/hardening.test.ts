@@ -1,0 +1,173 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { DEMO_LOGINS, requestFrom, testClient } from './test_client';
+import { startTestService, type TestService } from './test_support';
+
+const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
+
+/** Runs SQL on the service's database file from another process, as an operator would. */
+function sql(dbFile: string, statement: string): unknown {
+  const script =
+    "const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(process.argv[1], { timeout: 5000 });" +
+    "const s = db.prepare(process.argv[2]); console.log(JSON.stringify(/^\\s*(select|pragma)/i.test(process.argv[2]) ? s.all() : Number(s.run().changes)));";
+  const run = spawnSync(process.execPath, ['-e', script, dbFile, statement], { encoding: 'utf8' });
+  expect(run.stderr).toBe('');
+  return JSON.parse(run.stdout);
+}
+
+/** The raw reply to a request written byte for byte, once the service closes the connection. */
+function rawExchange(url: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.once('close', () => resolve(received));
+  });
+}
+
+describe('one service', () => {
+  let service: TestService;
+  let api: ReturnType<typeof testClient>;
+  let token: string;
+  beforeAll(async () => {
+    service = await startTestService({ donations: 30 });
+    api = testClient(service.url);
+    token = await api.signIn(DEMO_LOGINS.admin);
+  });
+  afterAll(() => service?.close());
+
+  it.each(['/api/v2/owner/orders.json?page=1&received=0&query=', '/api/v1/owner/ec/orders.json?page=0&query='])(
+    'refuses a search text with a NUL in %s with a Japanese 400 and no stack trace',
+    async (route) => {
+      for (const query of ['a%00bc', '%00', 'ab%00']) {
+        const reply = await api.get(route + query, token);
+        expect(reply.status).toBe(400);
+        expect(reply.json).toEqual({ message: expect.stringMatching(JAPANESE) });
+      }
+      expect(service.output()).not.toMatch(/\n\s+at /);
+    },
+  );
+
+  it.each([
+    ['an absolute-form target', 'GET HOST/api/v1/owner/analysis.json HTTP/1.1\r\nHost: HOSTNAME\r\nConnection: close\r\n\r\n'],
+    ['an absolute-form refusal', 'GET HOST/api/v1/owner/nowhere HTTP/1.1\r\nHost: HOSTNAME\r\nConnection: close\r\n\r\n'],
+    ['a refusal of a path outside the API', 'GET /nowhere.json HTTP/1.1\r\nHost: HOSTNAME\r\nConnection: close\r\n\r\n'],
+    ['broken JSON', 'POST /api/v1/owner/tickets.json HTTP/1.1\r\nHost: HOSTNAME\r\nContent-Type: application/json\r\nContent-Length: 1\r\nConnection: close\r\n\r\n{'],
+    ['a broken request line', 'GET /api/v1/owner/analysis.json HTTP/9\r\n\r\n'],
+    ['an expectation it does not meet', 'POST /api/v1/owner/tickets.json HTTP/1.1\r\nHost: HOSTNAME\r\nExpect: later\r\nContent-Length: 2\r\nConnection: close\r\n\r\n'],
+  ])('marks %s Cache-Control: no-store', async (_case, template) => {
+    const reply = await rawExchange(service.url, template.replace('HOSTNAME', new URL(service.url).host).replace('HOST', service.url));
+    expect(reply).toMatch(/^HTTP\/1\.1 [45]\d\d /);
+    expect(reply).toMatch(/\r\ncache-control: no-store\r\n/i);
+  });
+
+  it('answers the developer pages only to loopback names', async () => {
+    const { port } = new URL(service.url);
+    const at = (host: string, target = '/dev/orders.json') =>
+      requestFrom(service.url, '127.0.0.1', 'GET', target, { headers: { host } });
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, 'LOCALHOST']) {
+      expect((await at(host)).status).toBe(200);
+    }
+    for (const host of [`rebound.example:${port}`, `127.0.0.1.example:${port}`]) {
+      const reply = await at(host);
+      expect(reply.status).toBe(403);
+      expect(JSON.parse(reply.text).message).toMatch(JAPANESE);
+      expect(reply.text).not.toMatch(/pin_code/);
+    }
+    expect((await at(`localhost:${port}`, `http://rebound.example:${port}/dev/orders.json`)).status).toBe(403);
+    expect((await at(`rebound.example:${port}`, '/dev/tickets')).status).toBe(403);
+  });
+});
+
+describe('a daily cap of wrong codes per member', () => {
+  it('locks the member out for the rest of the day with a Japanese wait, logs it, and leaves other members be', async () => {
+    const service = await startTestService({
+      donations: 10,
+      env: { PIN_MEMBER_DAILY_MAX_FAILURES: '3', PIN_MEMBER_MAX_FAILURES: '100', PIN_MAX_FAILURES: '100' },
+    });
+    try {
+      const api = testClient(service.url);
+      const admin = await api.signIn(DEMO_LOGINS.admin);
+      const staff = await api.signIn(DEMO_LOGINS.staff);
+      const orders = (await api.get('/dev/orders.json')).json as { number: string; pin_code: string; received_at: string | null }[];
+      const pending = orders.filter((o) => o.received_at === null);
+      const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+      for (const order of pending.slice(0, 3)) {
+        const reply = await api.postJson('/api/v1/owner/orders/received', { number: order.number, pin_code: wrongCode(order.pin_code) }, admin);
+        expect(reply.status).toBe(422);
+      }
+      const [next, other] = pending.slice(3);
+      const locked = await api.postJson('/api/v1/owner/orders/received', { number: next.number, pin_code: next.pin_code }, admin);
+      expect(locked.status).toBe(429);
+      expect(locked.json.message).toMatch(/時間/);
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(20 * 60 * 60);
+      await service.outputWhere((o) => /code member locked for the day kind="donation" order="\S+" member=\d+/.test(o));
+      const fine = await api.postJson('/api/v1/owner/orders/received', { number: other.number, pin_code: other.pin_code }, staff);
+      expect(fine.status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('a write waiting for another process', () => {
+  it('leaves reads free while it waits, and goes through once the lock is let go', async () => {
+    const service = await startTestService({ env: { BUSY_TIMEOUT_MS: '20000' } });
+    const api = testClient(service.url);
+    const token = await api.signIn(DEMO_LOGINS.admin);
+    const script =
+      "const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(process.argv[1], { timeout: 5000 }); db.exec('BEGIN IMMEDIATE');" +
+      "process.stdout.write('locked\\n'); process.stdin.on('data', () => {}); process.stdin.on('end', () => db.exec('ROLLBACK'));";
+    const holder = spawn(process.execPath, ['-e', script, service.dbFile], { stdio: ['pipe', 'pipe', 'inherit'] });
+    try {
+      await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
+      let written = false;
+      const write = api.postJson('/api/v1/owner/products/change.json', { id: 1 }, token).then((reply) => {
+        written = true;
+        return reply;
+      });
+      for (let i = 0; i < 10; i++) expect((await api.get('/api/v1/owner/products.json', token)).status).toBe(200);
+      expect(written).toBe(false);
+      holder.stdin.end();
+      expect((await write).status).toBe(200);
+    } finally {
+      holder.stdin.end();
+      await new Promise((resolve) => (holder.exitCode === null ? holder.once('exit', resolve) : resolve(null)));
+      await service.close();
+    }
+  });
+});
+
+describe('a database of the previous version', () => {
+  it('gets the pending orders index in place, keeping its data', async () => {
+    const first = await startTestService({ donations: 40 });
+    const dbFile = first.dbFile.replace(/service\.db$/, 'older.db');
+    await first.close();
+    const older = await startTestService({ dbFile, donations: 40 });
+    const api = testClient(older.url);
+    const token = await api.signIn(DEMO_LOGINS.admin);
+    const [order] = ((await api.get('/dev/orders.json')).json as { number: string; pin_code: string; received_at: string | null }[]).filter(
+      (o) => o.received_at === null,
+    );
+    expect((await api.postJson('/api/v1/owner/orders/received', { number: order.number, pin_code: order.pin_code }, token)).status).toBe(200);
+    await older.close();
+    sql(dbFile, 'DROP INDEX orders_pending_by_time');
+    sql(dbFile, 'PRAGMA user_version = 2');
+
+    const migrated = await startTestService({ dbFile, donations: 40 });
+    try {
+      expect(sql(dbFile, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      expect(sql(dbFile, "SELECT name FROM sqlite_master WHERE name = 'orders_pending_by_time'")).toHaveLength(1);
+      const kept = await testClient(migrated.url).get(`/api/v2/owner/orders/${order.number}.json`, await testClient(migrated.url).signIn(DEMO_LOGINS.admin));
+      expect(kept.json.received_at).not.toBeNull();
+    } finally {
+      await migrated.close();
+      fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
+    }
+  });
+});
