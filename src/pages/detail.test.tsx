@@ -7,7 +7,8 @@ import { deferred, json, stubFetch, type FetchStub, type SentRequest, type StubR
 import type { RootStackParamList } from '../platform/navigation';
 import { feedback } from '../platform/feedback';
 import { showToast } from '../platform/toast';
-import { donationDetailJson, donationJson, signInJson, type Json } from '../test_utils/fixtures';
+import { donationDetailJson, donationJson, donationsJson, signInJson, type Json } from '../test_utils/fixtures';
+import { scrollListTo } from '../test_utils/order_list';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { settled } from '../test_utils/settled';
@@ -226,6 +227,36 @@ describe('the donation detail', () => {
     expect(handOvers(requests)).toEqual([{ number: 'N-5', pin_code: '1234' }]);
     expect(showToast).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('店舗受け取り確認')).toBeNull();
+  });
+
+  it('sends one confirmation for two codes typed in the same moment', async () => {
+    const { requests } = serve({});
+    await openDetail();
+    act(() => {
+      pinField().props.onChangeText('1234');
+      pinField().props.onChangeText('5678');
+    });
+    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+    expect(handOvers(requests)).toEqual([{ number: 'N-5', pin_code: '1234' }]);
+  });
+
+  it('after a hand-over, the next page of the list asks again for the page the order left', async () => {
+    const asked: number[] = [];
+    stubFetch((request: SentRequest) => {
+      const url = new URL(request.url);
+      if (url.pathname === '/api/v2/owner/orders/N-5.json') return json(detailOrder());
+      if (url.pathname === '/api/v1/owner/orders/received') return json({ received_at: HANDED_OVER_AT });
+      const page = Number(url.searchParams.get('page'));
+      asked.push(page);
+      return json(page === 1 ? donationsJson(1, 20) : []);
+    });
+    await openDetail();
+    fireEvent.changeText(pinField(), '1234');
+    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+    fireEvent.press(screen.getByLabelText('戻る'));
+    await listed();
+    scrollListTo(1);
+    await waitFor(() => expect(asked).toEqual([1, 1, 2]));
   });
 
   // The first frame shows the block, so a code typed there goes out before the detail is in.
