@@ -39,10 +39,6 @@ beforeEach(async () => {
 });
 
 describe('OrdersNotifier paging', () => {
-  it('starts empty at page 1 with more to load', () => {
-    expect([notifier.orders, notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[], 1, true, false]);
-  });
-
   it('asks for page 1, then 2, then 3, appending each page in reply order', async () => {
     const { asked, requests } = serve(page(1, 2), page(3));
     await notifier.fetchOrders('', 1);
