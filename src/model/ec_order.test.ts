@@ -96,6 +96,7 @@ describe('EcOrder.getDetail', () => {
 
   it.each([
     ['a 500 with an error object', () => json({ error: 'boom' }, 500)],
+    ['an order without lines', () => json(element({ ec_order_items: [] }))],
     ['an unreachable service', unreachable],
   ])('shows one toast and fails with its text for %s', async (_, reply) => {
     stubFetch(reply);

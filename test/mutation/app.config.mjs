@@ -1,5 +1,4 @@
 // The app's code under its component and model tests: each mutant runs only the tests that reach it.
-/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'test/mutation/jest_app.config.js' },

@@ -1,7 +1,6 @@
 // The service's code under its contract tests. The service runs in a child process, so coverage
 // cannot be traced per test: every mutant runs the whole node project, and reaches the child
 // through __STRYKER_ACTIVE_MUTANT__ in its environment.
-/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
   // The tests import the service's test client, not its modules: related tests cannot be found.
