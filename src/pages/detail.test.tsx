@@ -89,6 +89,13 @@ describe('the donation detail', () => {
     expect(screen.getByText('寄附確認コード入力')).toBeOnTheScreen();
   });
 
+  it('shows a line without a quantity as none, not as one', async () => {
+    const lines = [{ id: 1, name: '特選米', amount: 3000, cost_amount: 1500, quantity: null, image_url: 'http://img.test/1.png' }];
+    serve({ detail: () => json(detailOrder({ order_items: lines })) });
+    await openDetail();
+    expect(screen.getByText('1,500 × 0')).toBeOnTheScreen();
+  });
+
   it('sends the hand-over on the fourth digit, and not before', async () => {
     const { requests } = serve({});
     await openDetail();
