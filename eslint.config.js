@@ -6,11 +6,11 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'e2e/out/*', 'bench/out/*', 'public/*'],
+    ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'e2e/out/*', 'bench/out/*', 'public/*', 'reports/*'],
   },
   {
     // Tools that run under Node, not in the app.
-    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.js', 'test/node/**', 'test/native/**'],
+    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.js', 'test/node/**', 'test/native/**', 'test/mutation/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

@@ -6,6 +6,7 @@ import { startTestService, type TestService } from './test_support';
 // 45 donations make pages of 20, 20 and 5; the seed always holds 48 e-commerce orders.
 const DONATIONS = 45;
 const EC_ORDERS = 48;
+const LOCK_WINDOW_MINUTES_BY_DEFAULT = 15;
 // Long enough that no run is slower; the test moves the failures back in time instead of waiting.
 const LOCK_WINDOW_MS = 10 * 60 * 1000;
 
@@ -310,6 +311,13 @@ describe('hand-over', () => {
   });
 });
 
+/** Retry-After tells the whole window, less the little time the wrong tries took. */
+function expectWaitNear(reply: { headers: Headers }, windowMs: number): void {
+  const seconds = Number(reply.headers.get('retry-after'));
+  expect(seconds).toBeLessThanOrEqual(windowMs / 1000);
+  expect(seconds).toBeGreaterThan(windowMs / 1000 - 120);
+}
+
 describe('code lockout', () => {
   it.each(kindRows)('refuses every %s attempt with 429 after 5 wrong codes, until the window has passed', async (_label, kind) => {
     const k = KINDS[kind];
@@ -321,7 +329,7 @@ describe('code lockout', () => {
     const locked = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
     expect(locked.status).toBe(429);
     expect(locked.json.message).toMatch(JAPANESE);
-    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    expectWaitNear(locked, LOCK_WINDOW_MS);
 
     const otherReply = await api.postJson(k.received, { number: other.number, pin_code: other.pin_code }, token);
     expect(otherReply.status).toBe(200);
@@ -376,10 +384,49 @@ describe('code lockout per member', () => {
     expect((await confirm(open[3], wrongCode(open[3]), ec)).status).toBe(422);
     const refused = await confirm(open[3], open[3].pin_code, ec);
     expect(refused.status).toBe(429);
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expectWaitNear(refused, LOCK_WINDOW_MINUTES_BY_DEFAULT * 60_000);
     expect(refused.json.message).toMatch(JAPANESE);
 
     const staff = await client.signIn(DEMO_LOGINS.staff);
     for (const order of open) expect((await confirm(order, order.pin_code, staff)).status).toBe(200);
+  });
+});
+
+describe('code lockout by default', () => {
+  let own: TestService;
+  let client: ReturnType<typeof testClient>;
+  const open = async (kind: 'donation' | 'ec'): Promise<SeededOrder[]> =>
+    (await client.get(`/dev/orders.json?kind=${kind}`)).json.filter((o: SeededOrder) => o.received_at === null);
+  const wrongCode = (order: SeededOrder) => String((Number(order.pin_code) + 1) % 10000).padStart(4, '0');
+  const confirm = (kind: 'donation' | 'ec', order: SeededOrder, pin: string, as: string) =>
+    client.postJson(KINDS[kind].received, { number: order.number, pin_code: pin }, as);
+
+  beforeAll(async () => {
+    own = await startTestService();
+    client = testClient(own.url);
+  });
+  afterAll(() => own?.close());
+
+  it('locks an order for 15 minutes after its fifth wrong code', async () => {
+    const member = await client.signIn(DEMO_LOGINS.admin);
+    const [order] = await open('donation');
+    for (let i = 0; i < 5; i++) expect((await confirm('donation', order, wrongCode(order), member)).status).toBe(422);
+    const locked = await confirm('donation', order, order.pin_code, member);
+    expect(locked.status).toBe(429);
+    expectWaitNear(locked, LOCK_WINDOW_MINUTES_BY_DEFAULT * 60_000);
+  });
+
+  it('refuses a member for 15 minutes from the 21st wrong code across orders', async () => {
+    const member = await client.signIn(DEMO_LOGINS.ec);
+    const orders = await open('ec');
+    // Twenty wrong codes, four on each of five orders: never enough to lock one order.
+    const statuses = [];
+    for (const order of orders.slice(0, 5)) {
+      for (let i = 0; i < 4; i++) statuses.push((await confirm('ec', order, wrongCode(order), member)).status);
+    }
+    expect(statuses).toEqual(Array(20).fill(422));
+    const refused = await confirm('ec', orders[5], orders[5].pin_code, member);
+    expect(refused.status).toBe(429);
+    expectWaitNear(refused, LOCK_WINDOW_MINUTES_BY_DEFAULT * 60_000);
   });
 });

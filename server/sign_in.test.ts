@@ -15,6 +15,8 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 
 const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
+const WRONG = 'スタッフIDまたはパスワードが正しくありません。';
+const EMPTY = 'スタッフIDとパスワードを入力してください。';
 
 describe('sign-in', () => {
   it.each([
@@ -33,14 +35,16 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', { email: 'admin', password: 'admin12345' }],
-    ['an unknown staff ID', { email: 'nobody', password: 'admin1234' }],
-    ['empty fields', { email: '', password: '' }],
-    ['missing fields', {}],
-  ])('refuses %s with 401 and a Japanese message', async (_case, form: Record<string, string>) => {
+    ['a wrong password', { email: 'admin', password: 'admin12345' }, WRONG],
+    ['an unknown staff ID', { email: 'nobody', password: 'admin1234' }, WRONG],
+    ['empty fields', { email: '', password: '' }, EMPTY],
+    ['an empty password', { email: 'admin', password: '' }, EMPTY],
+    ['missing fields', {}, EMPTY],
+    ['a password over 200 characters', { email: 'admin', password: 'a'.repeat(201) }, WRONG],
+  ])('refuses %s with 401 and its message', async (_case, form: Record<string, string>, message) => {
     const reply = await api.postForm('/api/v1/owner/sign_in', form);
     expect(reply.status).toBe(401);
-    expect(reply.json).toEqual({ message: expect.stringMatching(JAPANESE) });
+    expect(reply.json).toEqual({ message });
   });
 
   it('refuses a JSON sign-in whose fields are not texts', async () => {
@@ -132,6 +136,17 @@ describe('session expiry', () => {
   });
 });
 
+describe('session length', () => {
+  it('lasts 12 hours from sign-in by default', async () => {
+    await api.signIn(DEMO_LOGINS.ec);
+    const script =
+      "const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(process.argv[1], { readOnly: true });" +
+      "process.stdout.write(JSON.stringify(db.prepare('SELECT created_at, expires_at FROM sessions ORDER BY created_at DESC LIMIT 1').get()));";
+    const session = JSON.parse(spawnSync(process.execPath, ['-e', script, service.dbFile], { encoding: 'utf8' }).stdout);
+    expect(session.expires_at - session.created_at).toBe(12 * 60 * 60 * 1000);
+  });
+});
+
 describe('session store', () => {
   it('refuses a token at once when its session row is deleted from the database file', async () => {
     const token = await api.signIn(DEMO_LOGINS.staff);
@@ -172,8 +187,10 @@ describe('sign-in lockout', () => {
       expect(statuses).toEqual([401, 401, 401, 401, 429]);
       const right = await client.postForm('/api/v1/owner/sign_in', { email: 'staff', password: 'staff1234' });
       expect(right.status).toBe(429);
-      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(800);
-      expect(right.json).toEqual({ message: expect.stringMatching(JAPANESE) });
+      // The whole window, less the little time the wrong tries took.
+      expect(Number(right.headers.get('retry-after'))).toBeLessThanOrEqual(15 * 60);
+      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(15 * 60 - 120);
+      expect(right.json).toEqual({ message: 'ログインの失敗が続いたため、しばらく受け付けません。時間をおいてお試しください。' });
       await expect(client.signIn(DEMO_LOGINS.admin)).resolves.toEqual(expect.any(String));
     } finally {
       await own.close();
@@ -202,6 +219,37 @@ describe('sign-in lockout', () => {
       const statuses = [];
       for (const id of ['a', 'b', 'c', 'd']) statuses.push((await wrongSignIn(client, id)).status);
       expect(statuses).toEqual([401, 401, 429, 429]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['an empty password', ''],
+    ['a password over 200 characters', 's'.repeat(201)],
+    ['a staff ID over 200 characters', null],
+  ])('does not count %s as a wrong try', async (_case, password) => {
+    const own = await startTestService({ env: { SIGN_IN_ADDRESS_MAX_FAILURES: '5' } });
+    try {
+      const client = testClient(own.url);
+      const form = password === null ? { email: 'staff'.repeat(41), password: 'x' } : { email: 'staff', password };
+      const statuses = [];
+      for (let i = 0; i < 6; i++) statuses.push((await client.postForm('/api/v1/owner/sign_in', form)).status);
+      expect(statuses).toEqual(Array(6).fill(401));
+      await expect(client.signIn(DEMO_LOGINS.staff)).resolves.toEqual(expect.any(String));
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("gives a good sign-in back to its address's count", async () => {
+    const own = await startTestService({ env: { SIGN_IN_ADDRESS_MAX_FAILURES: '3' } });
+    try {
+      const client = testClient(own.url);
+      for (const login of [DEMO_LOGINS.admin, DEMO_LOGINS.staff, DEMO_LOGINS.ec, DEMO_LOGINS.admin]) await client.signIn(login);
+      const statuses = [];
+      for (const id of ['a', 'b', 'c']) statuses.push((await wrongSignIn(client, id)).status);
+      expect(statuses).toEqual([401, 401, 429]);
     } finally {
       await own.close();
     }

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -46,6 +47,21 @@ describe('products', () => {
       });
     }
     expect(new Set(list.map((p) => p.is_disp))).toEqual(new Set([true, false]));
+  });
+
+  it('answers the stored display state of each product, before and after a change', async () => {
+    const stored = () => {
+      const script =
+        "const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(process.argv[1], { readOnly: true });" +
+        "process.stdout.write(JSON.stringify(db.prepare('SELECT id, is_disp FROM products ORDER BY id').all()));";
+      const rows: { id: number; is_disp: number }[] = JSON.parse(spawnSync(process.execPath, ['-e', script, service.dbFile], { encoding: 'utf8' }).stdout);
+      return rows.map((r) => ({ id: r.id, is_disp: r.is_disp === 1 }));
+    };
+    expect((await products()).map(({ id, is_disp }) => ({ id, is_disp }))).toEqual(stored());
+    const [first] = await products();
+    const changed = (await change({ id: first.id })).json;
+    expect(changed.is_disp).toBe(stored()[0].is_disp);
+    await change({ id: first.id });
   });
 
   it('flips the display flag on each change and answers the changed product', async () => {
@@ -230,6 +246,7 @@ describe('CORS', () => {
     expect(reply.status).toBeLessThan(300);
     expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
     expect(reply.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    expect(reply.headers.get('access-control-allow-methods')?.split(/,\s*/)).toContain('POST');
   });
 
   it('lets an app of another origin read how long a locked code waits', async () => {

@@ -1,11 +1,9 @@
-import { credentials } from '../platform/credentials';
 import { json, stubFetch, unreachable } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
 import { loadConfiguration } from './access_point';
 import { BASE } from '../test_utils/fixtures';
 import { resetApp } from '../test_utils/reset_app';
 import { Analysis } from './analysis';
-import { SESSION_EXPIRED, User, resetUserForTests } from './user';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
@@ -43,15 +41,6 @@ describe('Analysis.getTask', () => {
   it.each([201, 404, 500])('reads the figures of a %i reply whose body is readable', async (status) => {
     stubFetch(() => json({ data: { count: 3, donation: 4000 } }, status));
     expect(await Analysis.getTask('tok')).toMatchObject({ count: 3, donation: 4000 });
-  });
-
-  it('on 401 ends the session with its toast and gives the zero figures', async () => {
-    await credentials.write('tok');
-    await resetUserForTests();
-    stubFetch(() => json({}, 401));
-    expect(await Analysis.getTask('tok')).toEqual(new Analysis(0, 0));
-    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
-    expect(await User.isLogin()).toBe(false);
   });
 
   it('gives the zero figures when the base address is missing', async () => {

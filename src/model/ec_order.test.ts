@@ -5,7 +5,6 @@ import { ConfigNotLoadedError, loadConfiguration } from './access_point';
 import { EcOrder } from './ec_order';
 import { EcOrderItem } from './ec_order_item';
 import { decodeJson } from './json';
-import { SESSION_EXPIRED, User } from './user';
 import { resetApp } from '../test_utils/reset_app';
 import { BASE } from '../test_utils/fixtures';
 
@@ -97,20 +96,12 @@ describe('EcOrder.getDetail', () => {
 
   it.each([
     ['a 500 with an error object', () => json({ error: 'boom' }, 500)],
+    ['an order without lines', () => json(element({ ec_order_items: [] }))],
     ['an unreachable service', unreachable],
   ])('shows one toast and fails with its text for %s', async (_, reply) => {
     stubFetch(reply);
     await expect(EcOrder.getDetail('tok', 'EC-7')).rejects.toThrow(new Error('データの取得に失敗しました。'));
     expect(jest.mocked(showToast).mock.calls).toEqual([['データの取得に失敗しました。']]);
-  });
-
-  it('on 401 clears the stored values and shows two toasts in order', async () => {
-    stubFetch(() => json({ token: 'old', user: 'u', admin: 0, tavori: 0, ec: 1 }));
-    await User.login('a', 'b');
-    stubFetch(() => json({}, 401));
-    await expect(EcOrder.getDetail('old', 'EC-7')).rejects.toThrow('データの取得に失敗しました。');
-    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED], ['データの取得に失敗しました。']]);
-    expect(await User.getEc()).toBe(0);
   });
 
   it('passes a failure before the request on without a toast', async () => {

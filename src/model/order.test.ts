@@ -5,7 +5,6 @@ import { ConfigKeyMissingError, loadConfiguration } from './access_point';
 import { decodeJson } from './json';
 import { Order } from './order';
 import { OrderItem } from './order_item';
-import { SESSION_EXPIRED, User } from './user';
 import { resetApp } from '../test_utils/reset_app';
 import { BASE } from '../test_utils/fixtures';
 
@@ -139,16 +138,6 @@ describe('Order.getDetail', () => {
     expect(jest.mocked(showToast).mock.calls).toEqual([['データの取得に失敗しました。']]);
   });
 
-  it('on 401 ends the session and shows two toasts in order', async () => {
-    stubFetch(() => json({ token: 'old', user: 'u', admin: 1, tavori: 0, ec: 0 }));
-    await User.login('a', 'b');
-    stubFetch(() => json({ error: 'unauthorized' }, 401));
-    await expect(Order.getDetail('old', 'D-0012')).rejects.toThrow('データの取得に失敗しました。');
-    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED], ['データの取得に失敗しました。']]);
-    expect(await User.getToken()).toBe('');
-    expect(await User.getAdmin()).toBe(0);
-  });
-
   it('passes a failure to get the base address on unchanged, without a toast', async () => {
     await loadConfiguration(async () => '\n');
     const { requests } = stubFetch(() => json(detail));
@@ -192,13 +181,5 @@ describe('Order.received', () => {
     stubFetch(reply);
     expect(await Order.received('D-0012', '0123')).toEqual(expected);
     expect(showToast).not.toHaveBeenCalled();
-  });
-
-  it('on 401 ends the session with its toast', async () => {
-    await resetApp({ stored: { token: 'tok' } });
-    stubFetch(() => json({}, 401));
-    expect(await Order.received('D-0012', '0123')).toEqual({ kind: 'expired' });
-    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
-    expect(await User.isLogin()).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { showToast } from '../platform/toast';
 import { BASE } from '../test_utils/fixtures';
 import { resetApp } from '../test_utils/reset_app';
 import { Product } from './product';
-import { SESSION_EXPIRED, User } from './user';
+import { User } from './user';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
@@ -43,13 +43,6 @@ describe('Product.getTask', () => {
     stubFetch(() => json([rice], status));
     expect((await Product.getTask('tok')).map((p) => [p.id, p.name])).toEqual([[3, '米']]);
     expect(showToast).not.toHaveBeenCalled();
-  });
-
-  it('on 401 ends the session with its toast and gives an empty list', async () => {
-    stubFetch(() => json({}, 401));
-    expect(await Product.getTask('tok')).toEqual([]);
-    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
-    expect(await User.isLogin()).toBe(false);
   });
 });
 

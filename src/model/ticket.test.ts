@@ -1,11 +1,8 @@
 
-import { credentials } from '../platform/credentials';
 import { json, stubFetch, unreachable } from '../platform/fetch_stub';
-import { showToast } from '../platform/toast';
 import { loadConfiguration } from './access_point';
 import { FormatError, JsonTypeError } from './json';
 import { Ticket } from './ticket';
-import { SESSION_EXPIRED, User, resetUserForTests } from './user';
 import { resetApp } from '../test_utils/reset_app';
 import { BASE } from '../test_utils/fixtures';
 
@@ -41,15 +38,6 @@ describe('Ticket.redeem', () => {
   it('reads a 400 as the refusal with its message', async () => {
     stubFetch(() => json({ message: 'このチケットは使用済みです' }, 400));
     expect(await Ticket.redeem('tok', 'u')).toEqual({ kind: 'refused', message: 'このチケットは使用済みです' });
-  });
-
-  it('on 401 ends the session with its toast', async () => {
-    await credentials.write('tok');
-    await resetUserForTests();
-    stubFetch(() => json({ message: 'x' }, 401));
-    expect(await Ticket.redeem('tok', 'u')).toEqual({ kind: 'expired' });
-    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
-    expect(await User.isLogin()).toBe(false);
   });
 
   it('keeps absent members absent', async () => {

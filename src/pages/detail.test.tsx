@@ -7,7 +7,8 @@ import { deferred, json, stubFetch, type FetchStub, type SentRequest, type StubR
 import type { RootStackParamList } from '../platform/navigation';
 import { feedback } from '../platform/feedback';
 import { showToast } from '../platform/toast';
-import { donationDetailJson, donationJson, signInJson, type Json } from '../test_utils/fixtures';
+import { donationDetailJson, donationJson, donationsJson, signInJson, type Json } from '../test_utils/fixtures';
+import { scrollListTo } from '../test_utils/order_list';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { settled } from '../test_utils/settled';
@@ -86,6 +87,13 @@ describe('the donation detail', () => {
     expect(screen.getByText('50')).toBeOnTheScreen();
     expect(screen.getByText('2024-05-01 10:00')).toBeOnTheScreen();
     expect(screen.getByText('寄附確認コード入力')).toBeOnTheScreen();
+  });
+
+  it('shows a line without a quantity as none, not as one', async () => {
+    const lines = [{ id: 1, name: '特選米', amount: 3000, cost_amount: 1500, quantity: null, image_url: 'http://img.test/1.png' }];
+    serve({ detail: () => json(detailOrder({ order_items: lines })) });
+    await openDetail();
+    expect(screen.getByText('1,500 × 0')).toBeOnTheScreen();
   });
 
   it('sends the hand-over on the fourth digit, and not before', async () => {
@@ -226,6 +234,36 @@ describe('the donation detail', () => {
     expect(handOvers(requests)).toEqual([{ number: 'N-5', pin_code: '1234' }]);
     expect(showToast).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('店舗受け取り確認')).toBeNull();
+  });
+
+  it('sends one confirmation for two codes typed in the same moment', async () => {
+    const { requests } = serve({});
+    await openDetail();
+    act(() => {
+      pinField().props.onChangeText('1234');
+      pinField().props.onChangeText('5678');
+    });
+    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+    expect(handOvers(requests)).toEqual([{ number: 'N-5', pin_code: '1234' }]);
+  });
+
+  it('after a hand-over, the next page of the list asks again for the page the order left', async () => {
+    const asked: number[] = [];
+    stubFetch((request: SentRequest) => {
+      const url = new URL(request.url);
+      if (url.pathname === '/api/v2/owner/orders/N-5.json') return json(detailOrder());
+      if (url.pathname === '/api/v1/owner/orders/received') return json({ received_at: HANDED_OVER_AT });
+      const page = Number(url.searchParams.get('page'));
+      asked.push(page);
+      return json(page === 1 ? donationsJson(1, 20) : []);
+    });
+    await openDetail();
+    fireEvent.changeText(pinField(), '1234');
+    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+    fireEvent.press(screen.getByLabelText('戻る'));
+    await listed();
+    scrollListTo(1);
+    await waitFor(() => expect(asked).toEqual([1, 1, 2]));
   });
 
   // The first frame shows the block, so a code typed there goes out before the detail is in.

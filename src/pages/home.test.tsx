@@ -313,6 +313,20 @@ describe('loading more', () => {
     },
   );
 
+  it('says the load failed when a next page makes the list start over, and 再読み込み loads page 1 again', async () => {
+    let failing = false;
+    const asked = serve(({ page }) => (failing ? json({ message: 'down' }, 500) : json(orders(page * 20 - 19, 20))));
+    await open('Home', asked);
+    failing = true;
+    scrollListTo(1);
+    expect(await screen.findByText('データを取得できませんでした')).toBeOnTheScreen();
+    expect(asked[asked.length - 1]).toEqual({ page: 2, query: '', received: 1 });
+    failing = false;
+    fireEvent.press(screen.getByLabelText('再読み込み'));
+    await waitFor(() => expect(screen.getByLabelText(/^注文 1、/)).toBeOnTheScreen());
+    expect(asked[asked.length - 1]).toEqual({ page: 1, query: '', received: 1 });
+  });
+
   it('asks for no further page when the first page does not fill the screen', async () => {
     const asked = serve(() => json(orders(1, 3)));
     await open('Home', asked);

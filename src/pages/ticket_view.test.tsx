@@ -105,12 +105,15 @@ describe('TicketView', () => {
     expect(requests.map((r) => r.headers.Authorization)).toEqual(['Basic ']);
   });
 
-  it('sends the request of a cancelled scan too, with the text the scanner gave', async () => {
-    mockScan.mockResolvedValue({ content: '', kind: 'cancelled', format: '' });
+  it.each<[string, ScanResult]>([
+    ['a cancelled scan', { content: '', kind: 'cancelled', format: '' }],
+    ['a read with spaces and a line end', read(' uuid-1 \n')],
+  ])('sends the request of %s, with the text exactly as the scanner gave it', async (_case, result) => {
+    mockScan.mockResolvedValue(result);
     const { requests } = stubFetch(() => json({ message: 'チケットが見つかりません' }, 400));
     await openScreen();
     await pressScan();
-    expect(requests.map((r) => JSON.parse(r.body ?? ''))).toEqual([{ uuid: '' }]);
+    expect(requests.map((r) => JSON.parse(r.body ?? ''))).toEqual([{ uuid: result.content }]);
     expect(showToast).toHaveBeenCalledWith('チケットが見つかりません');
   });
 

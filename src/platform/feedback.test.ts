@@ -8,6 +8,9 @@ jest.mock('expo-haptics', () => ({
   notificationAsync: jest.fn(() => Promise.resolve()),
 }));
 
+const SUCCESS_TONE = require('../../assets/sounds/success.wav');
+const REFUSAL_TONE = require('../../assets/sounds/refusal.wav');
+
 // The sounds played so far, in order, each named by the player that played it.
 function played(): number[] {
   const players = jest.mocked(createAudioPlayer).mock.results.map((r) => r.value as { play: jest.Mock });
@@ -27,9 +30,9 @@ describe('feedback on phones', () => {
       [Haptics.NotificationFeedbackType.Error],
       [Haptics.NotificationFeedbackType.Success],
     ]);
-    const [success, refusal, again] = played();
-    expect(success).not.toEqual(refusal);
-    expect(again).toEqual(success);
+    // Each result plays its own packaged tone, in the order the results came.
+    const source = (player: number) => jest.mocked(createAudioPlayer).mock.calls[player][0];
+    expect(played().map(source)).toEqual([SUCCESS_TONE, REFUSAL_TONE, SUCCESS_TONE]);
     // One player per tone, made once and played again.
     expect(createAudioPlayer).toHaveBeenCalledTimes(2);
   });

@@ -1,4 +1,5 @@
 import { feedback } from './feedback.web';
+import { TONES } from './tones';
 
 // A stand-in for the browser's audio graph that records each note it is asked to play.
 class FakeAudioContext {
@@ -36,10 +37,11 @@ describe('feedback on the web', () => {
     feedback.refused();
     const refusal = { pattern: vibrate.mock.calls[1][0], notes: FakeAudioContext.played };
 
-    expect(success.notes.length).toBeGreaterThan(0);
-    expect(refusal.notes.length).toBeGreaterThan(0);
-    expect(refusal.pattern).not.toEqual(success.pattern);
-    expect(refusal.notes).not.toEqual(success.notes);
+    expect(success.notes).toEqual(TONES.success.map((note) => note.hz));
+    expect(refusal.notes).toEqual(TONES.refusal.map((note) => note.hz));
+    // One short pulse for a redeemed ticket, three for a refused one.
+    const pulses = (pattern: number[]) => pattern.filter((_, i) => i % 2 === 0).length;
+    expect([pulses(success.pattern), pulses(refusal.pattern)]).toEqual([1, 3]);
   });
 
   it('gives a confirmed hand-over the success vibration, without a tone', () => {

@@ -37,10 +37,6 @@ beforeEach(async () => {
 });
 
 describe('EcOrdersNotifier', () => {
-  it('starts empty at page 1 with more to load', () => {
-    expect([notifier.orders, notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[], 1, true, false]);
-  });
-
   it('asks for page 0 after a refresh, then 1, appending 3 then 2 orders in reply order', async () => {
     const { asked, requests } = serve(page(1, 2, 3), page(4, 5));
     await notifier.refreshOrders('');

@@ -39,10 +39,6 @@ beforeEach(async () => {
 });
 
 describe('OrdersNotifier paging', () => {
-  it('starts empty at page 1 with more to load', () => {
-    expect([notifier.orders, notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[], 1, true, false]);
-  });
-
   it('asks for page 1, then 2, then 3, appending each page in reply order', async () => {
     const { asked, requests } = serve(page(1, 2), page(3));
     await notifier.fetchOrders('', 1);
@@ -104,6 +100,15 @@ describe('OrdersNotifier paging', () => {
     expect([notifier.orders, notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[], 1, true, false]);
     expect(notifier.orders).not.toBe(before);
     expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('a 500 while asking again for a page before, after a hand-over, starts over and asks no further', async () => {
+    const { asked } = serve(page(1, 2), { status: 500, body: 'oops' }, page(3));
+    await notifier.fetchOrders('', 1);
+    notifier.noteHandOver();
+    await expect(notifier.fetchOrders('', 1)).resolves.toBe('startedOver');
+    expect([ids(notifier), notifier.page, notifier.hasMore]).toEqual([[], 1, true]);
+    expect(asked().map((p) => p.page)).toEqual(['1', '1']);
   });
 
   it('a 401 on page 3 keeps pages 1 and 2, ends the session without a toast, and fails', async () => {

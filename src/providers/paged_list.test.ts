@@ -82,6 +82,7 @@ describe.each([
   ['a hand-over on page 1 asks for page 1 again first', donations, 1, ['load', { handOver: 9 }, 'load'], [1, 1, 2], [10, 9, 8, 7, 6, 5, 4]],
   ['two hand-overs on two pages', donations, 1, ['load', 'load', { handOver: 10 }, { handOver: 6 }, 'load'], [1, 2, 2, 3], [10, 9, 8, 7, 6, 5, 4, 3, 2, 1]],
   ['more hand-overs than a page goes back until a held order starts the page', donations, 1, ['load', 'load', { handOver: 10 }, { handOver: 9 }, { handOver: 8 }, { handOver: 7 }, 'load'], [1, 2, 2, 1, 3], TEN],
+  ['hand-overs that empty the pages before: the empty pages are passed over', donations, 1, ['load', 'load', 'load', { handOver: 10 }, { handOver: 9 }, { handOver: 8 }, { handOver: 7 }, { handOver: 6 }, { handOver: 5 }, { handOver: 4 }, 'load'], [1, 2, 3, 3, 2, 1, 4], TEN],
   ['a hand-over and a new donation between pages', donations, 1, ['load', { handOver: 9 }, { add: [11] }, 'load'], [1, 1, 2], [11, 10, 9, 8, 7, 6, 5]],
   ['the recovery is paid once per hand-over', donations, 1, ['load', { handOver: 9 }, 'load', 'load'], [1, 1, 2, 3], TEN],
   ['e-commerce: page 0 first, overlapping pages', ecOrders, 0, ['load', { add: [11] }, 'load'], [0, 1], [10, 9, 8, 7, 6]],

@@ -58,13 +58,24 @@ describe('PinBlock', () => {
       expect(onSend.mock.calls).toEqual([['1234'], ['1235']]);
     });
 
-    it('the clear control empties the boxes, and is off while they are empty', () => {
+    it('the clear control empties the boxes', () => {
       render(<Harness onSend={jest.fn()} />);
-      expect(screen.getByLabelText('確認コードを消す')).toBeDisabled();
       fireEvent.changeText(screen.getByLabelText('確認コード'), '98');
       fireEvent.press(screen.getByLabelText('確認コードを消す'));
       expect(screen.getByLabelText('確認コード').props.value).toBe('');
       expect(screen.getByLabelText('確認コード 1桁目')).toHaveTextContent('');
+    });
+
+    it.each([
+      ['the boxes are empty', '', false],
+      ['a confirmation is under way', '1234', true],
+    ])('the clear control does nothing while %s', async (_case, value, sending) => {
+      const onChangeText = jest.fn();
+      render(<PinBlock handedOver={false} heading="寄附確認コード入力" value={value} sending={sending} onChangeText={onChangeText} onSend={jest.fn()} />);
+      const clear = screen.getByLabelText('確認コードを消す');
+      expect(clear).toBeDisabled();
+      await userEvent.setup().press(clear);
+      expect(onChangeText).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,0 +1,43 @@
+import { json, stubFetch } from '../platform/fetch_stub';
+import { showToast } from '../platform/toast';
+import { signInJson } from '../test_utils/fixtures';
+import { resetApp } from '../test_utils/reset_app';
+import { Analysis } from './analysis';
+import { EcOrder } from './ec_order';
+import { Order } from './order';
+import { Product } from './product';
+import { Ticket } from './ticket';
+import { SESSION_EXPIRED, User } from './user';
+
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+const FAILED = 'データの取得に失敗しました。';
+
+beforeEach(async () => {
+  await resetApp();
+});
+
+// Every record operation takes the one session-expired path; each keeps its own outcome.
+it.each<[string, () => Promise<unknown>, { resolves: unknown } | { rejects: string }, string[]]>([
+  ['Analysis.getTask', () => Analysis.getTask('tok'), { resolves: new Analysis(0, 0) }, [SESSION_EXPIRED]],
+  ['Product.getTask', () => Product.getTask('tok'), { resolves: [] }, [SESSION_EXPIRED]],
+  ['Ticket.redeem', () => Ticket.redeem('tok', 'u'), { resolves: { kind: 'expired' } }, [SESSION_EXPIRED]],
+  ['Order.received', () => Order.received('D-0012', '0123'), { resolves: { kind: 'expired' } }, [SESSION_EXPIRED]],
+  ['Order.getDetail', () => Order.getDetail('tok', 'D-0012'), { rejects: FAILED }, [SESSION_EXPIRED, FAILED]],
+  ['EcOrder.getDetail', () => EcOrder.getDetail('tok', 'EC-7'), { rejects: FAILED }, [SESSION_EXPIRED, FAILED]],
+])('%s on 401 ends the session and shows its toasts in order', async (_name, call, outcome, toasts) => {
+  stubFetch(() => json(signInJson({ admin: 1, tavori: 1, ec: 1 })));
+  await User.login('a', 'b');
+  stubFetch(() => json({ message: 'x' }, 401));
+  if ('resolves' in outcome) await expect(call()).resolves.toEqual(outcome.resolves);
+  else await expect(call()).rejects.toThrow(new Error(outcome.rejects));
+  expect(jest.mocked(showToast).mock.calls).toEqual(toasts.map((toast) => [toast]));
+  expect([await User.isLogin(), await User.getToken(), await User.getUser(), await User.getAdmin(), await User.getEc()]).toEqual([
+    false,
+    '',
+    '',
+    0,
+    0,
+  ]);
+});

@@ -1,0 +1,10 @@
+// One project of the jest configuration, for a mutation run: each needs its own coverage analysis.
+const path = require('node:path');
+
+const { projects, ...shared } = require('../../jest.config');
+
+module.exports = (name) => ({
+  ...shared,
+  ...projects.find((project) => project.displayName === name),
+  rootDir: path.resolve(__dirname, '../..'),
+});
