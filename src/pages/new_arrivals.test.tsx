@@ -151,6 +151,20 @@ describe.each(LISTS)('new orders on $name', (list) => {
 describe('no check', () => {
   const list = LISTS[0];
 
+  it('after a check answered 401: the list says the session ended, and asks no more', async () => {
+    const asked = serve(list, { ids: ids(1, 5) });
+    await open(list);
+    stubFetch((request: SentRequest) => {
+      asked.push(Number(new URL(request.url).searchParams.get('page')));
+      return json({ message: 'expired' }, 401);
+    });
+    asked.length = 0;
+    await aMinute();
+    expect(screen.getByLabelText('ログイン画面へ')).toBeOnTheScreen();
+    await aMinute();
+    expect(asked).toEqual([list.first]);
+  });
+
   it.each([
     ['offline', () => jest.mocked(isOnline).mockReturnValue(false)],
     ['in the background', () => ((AppState as { currentState: AppStateStatus }).currentState = 'background')],

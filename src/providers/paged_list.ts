@@ -108,12 +108,13 @@ export class PagedList<T extends OrderIdentity> {
   /**
    * Asks for the first page again, leaving the list as it is, and gives the orders of it that
    * the list does not hold yet. Nothing is published. While a page is under way, or when the
-   * service does not answer the page, the last check's answer stands.
+   * service does not answer the page, the last check's answer stands. Fails when the session ended.
    */
   async checkHead(pathFor: (page: number) => string): Promise<T[]> {
     const generation = this.generation;
     if (this.isFetching) return this.newInHead();
     const reply = await callOwner({ path: pathFor(this.rules.firstPage), on401: 'expireQuietly' });
+    if (reply.kind === 'expired') throw new SessionExpiredError();
     if (generation !== this.generation || reply.kind !== 'answered' || reply.status !== 200) return this.newInHead();
     this.head = { generation, orders: asList(decodeJson(reply.body)).map(this.rules.fromJson) };
     return this.newInHead();

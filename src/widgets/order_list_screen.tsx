@@ -85,7 +85,13 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   const lastWork = useRef<() => Promise<LoadOutcome>>(() => holder.refresh(searchText.current));
   const list = useRef<FlatList<T>>(null);
   const busy = useRef(false);
-  const arrivals = useNewArrivals(holder.arrivals, useCallback(() => busy.current || searchText.current !== '', []));
+  const quiet = useCallback(() => busy.current || searchText.current !== '', []);
+  // A check that found the session ended says so as a failed load does, and stops checking.
+  const sessionEnded = useCallback((error: unknown) => {
+    busy.current = true;
+    setFailure(failureKindOf(error));
+  }, []);
+  const arrivals = useNewArrivals(holder.arrivals, quiet, sessionEnded);
   const resetArrivals = arrivals.reset;
 
   // Only the latest load ends the waiting, so an older search that ends late does not flash
@@ -131,6 +137,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   );
 
   const retry = useCallback(() => void load(whileShown, lastWork.current), [load, whileShown]);
+
 
   // Back from a detail: the hand-over written into a record shows without a request.
   useFocusEffect(useCallback(() => setRedraws((n) => n + 1), []));

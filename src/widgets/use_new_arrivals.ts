@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { ArrivalTone } from '../model/arrival_tone';
+import { SessionExpiredError } from '../model/user';
 import { feedback } from '../platform/feedback';
 import { isOnline } from '../platform/network_state';
 import { identity, type OrderIdentity } from '../providers/page_merge';
@@ -25,7 +26,11 @@ export type Arrivals = {
  * same function, or the minute starts again at every drawing. A new order
  * sounds the soft tone once, when the switch is on.
  */
-export function useNewArrivals(arrivals: Arrivals | undefined, quiet: () => boolean): { count: number; reset: () => void } {
+export function useNewArrivals(
+  arrivals: Arrivals | undefined,
+  quiet: () => boolean,
+  onSessionEnded: (error: SessionExpiredError) => void,
+): { count: number; reset: () => void } {
   const [count, setCount] = useState(0);
   const underWay = useRef(false);
   const shown = useRef(false);
@@ -39,12 +44,13 @@ export function useNewArrivals(arrivals: Arrivals | undefined, quiet: () => bool
       if (!shown.current || quiet()) return;
       setCount(fresh.length);
       if (announce(announced.current, fresh) && (await ArrivalTone.isOn())) feedback.arrived();
-    } catch {
-      // The next check asks again; the list itself says when loading fails.
+    } catch (error) {
+      // Otherwise the next check asks again; the list itself says when loading fails.
+      if (error instanceof SessionExpiredError && shown.current) onSessionEnded(error);
     } finally {
       underWay.current = false;
     }
-  }, [arrivals, quiet]);
+  }, [arrivals, quiet, onSessionEnded]);
 
   useFocusEffect(
     useCallback(() => {
