@@ -48,6 +48,7 @@ const screens: Record<ScreenName, ComponentType> = {
   TicketView: later(() => import('./pages/ticket_view').then((m) => m.TicketView)),
   Dashboard: later(() => import('./pages/dashboard').then((m) => m.Dashboard)),
   Ec: later(() => import('./pages/ecommerce/ec').then((m) => m.Ec)),
+  TodayRecord: later(() => import('./pages/today_record').then((m) => m.TodayRecord)),
   OrderDetail: later(() => import('./pages/detail').then((m) => m.Detail)),
   EcOrderDetail: later(() => import('./pages/ecommerce/detail').then((m) => m.Detail)),
 };

@@ -149,6 +149,10 @@ test('every screen at 320 by 568: readable, within the screen, every control nam
   await toast.waitFor({ state: 'detached' });
   assert.equal(await page.getByRole('alert').count(), 0, 'a gone toast leaves the tree');
 
+  await choose(page, '本日の記録');
+  await page.getByText(/^受け渡し \d+件・チケット 1件$/).waitFor();
+  await look(app, "today's record");
+
   await choose(page, '返礼品管理');
   await waitForTitle(page, '返礼品一覧');
   await page.getByTestId('product-row').first().waitFor();

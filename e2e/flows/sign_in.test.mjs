@@ -20,9 +20,9 @@ const VERSION = JSON.parse(readFileSync(new URL('../../app.json', import.meta.ur
 const versionIn = async (scope) => (await scope.getByTestId('app-version').innerText()).trim();
 
 const MENUS = {
-  admin: ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'Eコマース', 'ログアウト'],
-  staff: ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'ログアウト'],
-  ec: ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'Eコマース', 'ログアウト'],
+  admin: ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '本日の記録', '返礼品管理', 'Eコマース', 'ログアウト'],
+  staff: ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '本日の記録', 'ログアウト'],
+  ec: ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '本日の記録', 'Eコマース', 'ログアウト'],
 };
 
 for (const [role, expected] of Object.entries(MENUS)) {

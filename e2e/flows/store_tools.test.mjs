@@ -203,6 +203,6 @@ test('dashboard: opened by its address, it shows today\'s seeded figures and rel
   await loading(page).waitFor({ state: 'detached' });
   await page.getByText(`${yen(data.count)}件`, { exact: true }).waitFor();
   assert.equal(calls(), before + 1, 'the reload asks once');
-  assert.deepEqual(await menuLabels(page), ['ログアウト'], 'the administrators\' menu only signs out');
+  assert.deepEqual(await menuLabels(page), ['本日の記録', 'ログアウト'], 'the administrators\' menu: this phone\'s record and sign-out');
   app.assertNoErrors();
 });

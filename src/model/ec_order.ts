@@ -1,3 +1,4 @@
+import { DayRecord } from './day_record';
 import { EcOrderItem } from './ec_order_item';
 import { handOver, type HandOverResult } from './hand_over';
 import { asObject, readInt, readText, requireText } from './json';
@@ -50,6 +51,7 @@ export class EcOrder {
   /** Confirms the hand-over; a missing time counts as "". The screen writes it into the record. */
   static async received(number: string | null, pinCode: string): Promise<HandOverResult<string>> {
     const result = await handOver('/api/v1/owner/ec/orders/received', number, pinCode);
+    if (result.kind === 'done') void DayRecord.noteHandOver('EC', number, result.receivedAt);
     return result.kind === 'done' ? { kind: 'done', receivedAt: result.receivedAt ?? '' } : result;
   }
 }

@@ -1,3 +1,4 @@
+import { DayRecord } from './day_record';
 import { handOver, type HandOverResult } from './hand_over';
 import { asObject, readInt, readText, requireText } from './json';
 import { fetchOrderDetail, firstLines } from './order_detail';
@@ -50,7 +51,9 @@ export class Order {
   }
 
   /** Confirms the hand-over with the donor's code; the screen writes the time into the record. */
-  static received(number: string | null, pinCode: string): Promise<HandOverResult> {
-    return handOver('/api/v1/owner/orders/received', number, pinCode);
+  static async received(number: string | null, pinCode: string): Promise<HandOverResult> {
+    const result = await handOver('/api/v1/owner/orders/received', number, pinCode);
+    if (result.kind === 'done') void DayRecord.noteHandOver('寄附', number, result.receivedAt);
+    return result;
   }
 }

@@ -116,7 +116,8 @@ export async function clearSession(): Promise<void> {
   const session = await openSession();
   session.token = null;
   session.values.clear();
-  void persist(() => preferences.clear());
+  // Only the session's own keys: what the phone keeps for the counter stays.
+  void persist(() => preferences.remove([...PREFERENCE_KEYS]));
   void persist(() => credentials.remove());
 }
 

@@ -1,5 +1,6 @@
 import { asObject, decodeJson, readInt, readText, requireText } from './json';
 import { callOwner } from './owner_call';
+import { DayRecord } from './day_record';
 
 export type TicketReply =
   | { kind: 'expired' }
@@ -31,6 +32,9 @@ export class Ticket {
     if (reply.kind === 'expired') return reply;
     const body = decodeJson(reply.body);
     if (reply.status === 400) return { kind: 'refused', message: requireText(asObject(body), 'message') };
-    return { kind: 'redeemed', ticket: Ticket.fromJson(body) };
+    const ticket = Ticket.fromJson(body);
+    // Only what the service plainly confirmed goes into the phone's record.
+    if (reply.status === 200) void DayRecord.noteTicket(ticket.name, ticket.usedAtDisp);
+    return { kind: 'redeemed', ticket };
   }
 }

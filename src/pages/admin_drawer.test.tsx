@@ -18,9 +18,10 @@ function Dashboard() {
 }
 
 const Login = () => <Text>Login body</Text>;
+const TodayRecord = () => <Text>TodayRecord body</Text>;
 
 async function openDashboardMenu() {
-  renderScreens({ Dashboard, Login });
+  renderScreens({ Dashboard, Login, TodayRecord });
   await act(async () => {});
   fireEvent.press(screen.getByLabelText('メニュー'));
   // The menu's code is loaded when it is first opened.
@@ -32,12 +33,20 @@ beforeEach(async () => {
 });
 
 describe('AdminDrawer', () => {
-  it('has the name at size 21 and sign-out as its only item', async () => {
+  it('has the name at size 21, then this phone\'s record and sign-out', async () => {
     await openDashboardMenu();
     expect(StyleSheet.flatten(screen.getByText('店長 山田').props.style).fontSize).toBe(21);
     expect(within(screen.getByTestId('side-drawer')).getByTestId('app-version')).toHaveTextContent(`バージョン ${app.expo.version}`, { exact: false });
     const items = within(screen.getByTestId('side-drawer')).getAllByRole('button');
-    expect(items.map((item) => item.props.accessibilityLabel)).toEqual(['ログアウト']);
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual(['本日の記録', 'ログアウト']);
+  });
+
+  it('"本日の記録" replaces the dashboard by this phone\'s record', async () => {
+    await openDashboardMenu();
+    fireEvent.press(screen.getByLabelText('本日の記録'));
+    await act(async () => {});
+    expect(screen.getByText('TodayRecord body')).toBeOnTheScreen();
+    expect(screen.queryByText('Dashboard body')).toBeNull();
   });
 
   it('signs out: developer mode and the token are gone, and the sign-in screen replaces the dashboard', async () => {

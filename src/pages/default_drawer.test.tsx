@@ -14,11 +14,12 @@ import { Home } from './home';
 import { Products } from './products';
 import { Sale } from './sale';
 import { TicketView } from './ticket_view';
+import { TodayRecord } from './today_record';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
-const ALL_ITEMS = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'Eコマース', 'ログアウト'];
+const ALL_ITEMS = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '本日の記録', '返礼品管理', 'Eコマース', 'ログアウト'];
 
 // The items in the order they are drawn.
 const itemTexts = () =>
@@ -43,7 +44,7 @@ function screenWith(name: keyof RootStackParamList, drawer: React.ReactElement) 
 
 // A real navigator, so replacing is what the app does.
 function renderApp(first: keyof RootStackParamList, drawer: React.ReactElement) {
-  const names: (keyof RootStackParamList)[] = ['Home', 'Sale', 'TicketView', 'Products', 'Ec', 'Login', 'Dashboard'];
+  const names: (keyof RootStackParamList)[] = ['Home', 'Sale', 'TicketView', 'TodayRecord', 'Products', 'Ec', 'Login', 'Dashboard'];
   renderScreens(Object.fromEntries(names.map((name) => [name, screenWith(name, drawer)])), { initialRouteName: first });
 }
 
@@ -61,10 +62,10 @@ beforeEach(async () => {
 
 describe('DefaultDrawer', () => {
   it.each([
-    [false, false, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'ログアウト']],
+    [false, false, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '本日の記録', 'ログアウト']],
     [true, true, ALL_ITEMS],
-    [true, false, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'ログアウト']],
-    [false, true, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'Eコマース', 'ログアウト']],
+    [true, false, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '本日の記録', '返礼品管理', 'ログアウト']],
+    [false, true, ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '本日の記録', 'Eコマース', 'ログアウト']],
   ])('with isAdmin %s and isEc %s shows %j', async (isAdmin, isEc, items) => {
     renderApp('Home', <DefaultDrawer name="山田" isAdmin={isAdmin} isEc={isEc} />);
     await openMenu();
@@ -82,6 +83,7 @@ describe('DefaultDrawer', () => {
     ['受け渡し前寄附', 'Home'],
     ['全ての寄附一覧', 'Sale'],
     ['チケット', 'TicketView'],
+    ['本日の記録', 'TodayRecord'],
     ['返礼品管理', 'Products'],
     ['Eコマース', 'Ec'],
   ])('"%s" replaces the current screen by %s', async (item, target) => {
@@ -121,9 +123,9 @@ describe('DefaultDrawer', () => {
 });
 
 describe('the menu of each working screen', () => {
-  const working = { Home, Sale, Ec, Products, TicketView };
-  const ADMIN_ONLY = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '返礼品管理', 'ログアウト'];
-  const EC_ONLY = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', 'Eコマース', 'ログアウト'];
+  const working = { Home, Sale, Ec, Products, TicketView, TodayRecord };
+  const ADMIN_ONLY = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '本日の記録', '返礼品管理', 'ログアウト'];
+  const EC_ONLY = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '本日の記録', 'Eコマース', 'ログアウト'];
 
   // Each flag on its own, so a screen that passes one for the other is caught.
   it.each(
@@ -131,7 +133,7 @@ describe('the menu of each working screen', () => {
       { name, admin: 1, ec: 0, items: ADMIN_ONLY },
       { name, admin: 0, ec: 1, items: EC_ONLY },
     ]),
-  )('$name with isAdmin $admin and isEc $ec shows the stored name and $items.3', async ({ name, admin, ec, items }) => {
+  )('$name with isAdmin $admin and isEc $ec shows the stored name and $items.4', async ({ name, admin, ec, items }) => {
     await resetApp({ stored: { user: '佐藤', token: 'tok', admin, ec } });
     stubFetch(() => json([]));
     renderScreens({ [name]: working[name] });

@@ -15,6 +15,7 @@ export function DefaultDrawer({ name, isAdmin, isEc }: SessionValues) {
     { icon: 'bag-suitcase', text: '受け渡し前寄附', route: '/home', shown: true },
     { icon: 'briefcase', text: '全ての寄附一覧', route: '/sale', shown: true },
     { icon: 'qrcode', text: 'チケット', route: '/ticket', shown: true },
+    { icon: 'clipboard-text-clock-outline', text: '本日の記録', route: '/today', shown: true },
     { icon: 'coffee-outline', text: '返礼品管理', route: '/product', shown: isAdmin },
     { icon: 'qrcode', text: 'Eコマース', route: '/ec', shown: isEc },
   ];

@@ -14,6 +14,10 @@ const holder: OrderListHolder = {
   refresh: (query) => ordersProvider().refreshOrders(query, RECEIVED),
   fetchMore: (query) => ordersProvider().fetchOrders(query, RECEIVED),
   openingAnswered: () => firstPageStarted('', RECEIVED),
+  arrivals: {
+    check: () => ordersProvider().checkNewOrders('', RECEIVED),
+    merge: () => ordersProvider().mergeHead(),
+  },
 };
 
 function look(order: Order): OrderRowLook {

@@ -1,19 +1,23 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import * as Haptics from 'expo-haptics';
 
-type Tone = 'success' | 'refusal';
+// 'arrival' is the success tone played softer.
+type Tone = 'success' | 'refusal' | 'arrival';
 
 // Packaged, never fetched: written by scripts/make_tones.ts from the notes in tones.ts.
 const sources: Record<Tone, number> = {
   success: require('../../assets/sounds/success.wav'),
   refusal: require('../../assets/sounds/refusal.wav'),
+  arrival: require('../../assets/sounds/success.wav'),
 };
+const volumes: Partial<Record<Tone, number>> = { arrival: 0.3 };
 const players: Partial<Record<Tone, AudioPlayer>> = {};
 
 // A silent phone or a missing speaker must never get in the way of the counter's work.
 function play(tone: Tone): void {
   try {
     const player = (players[tone] ??= createAudioPlayer(sources[tone]));
+    if (volumes[tone] !== undefined) player.volume = volumes[tone];
     void player.seekTo(0).catch(() => undefined);
     player.play();
   } catch {
@@ -39,5 +43,10 @@ export const feedback = {
 
   handedOver(): void {
     vibrate(Haptics.NotificationFeedbackType.Success);
+  },
+
+  /** New orders on an open list: a softer tone, no vibration (the phone may lie on the counter). */
+  arrived(): void {
+    play('arrival');
   },
 };

@@ -11,7 +11,7 @@ function vibrate(pattern: number[]): void {
 }
 
 // Made live with an oscillator; a browser without WebAudio (or one that refuses it) stays silent.
-function play(notes: Note[]): void {
+function play(notes: Note[], volume = 0.25): void {
   try {
     if (typeof AudioContext === 'undefined') return;
     context ??= new AudioContext();
@@ -20,7 +20,7 @@ function play(notes: Note[]): void {
       const oscillator = context.createOscillator();
       const gain = context.createGain();
       oscillator.frequency.value = hz;
-      gain.gain.setValueAtTime(0.25, at);
+      gain.gain.setValueAtTime(volume, at);
       gain.gain.linearRampToValueAtTime(0, at + ms / 1000);
       oscillator.connect(gain).connect(context.destination);
       oscillator.start(at);
@@ -46,5 +46,10 @@ export const feedback = {
 
   handedOver(): void {
     vibrate(SUCCESS_PATTERN);
+  },
+
+  /** New orders on an open list: the success tone, softer, and no vibration. */
+  arrived(): void {
+    play(TONES.success, 0.08);
   },
 };

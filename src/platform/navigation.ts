@@ -35,6 +35,7 @@ const ROUTES = {
   TicketView: { path: 'ticket', route: '/ticket' },
   Dashboard: { path: 'dashboard', route: '/dashboard' },
   Ec: { path: 'ec', route: '/ec' },
+  TodayRecord: { path: 'today', route: '/today' },
   OrderDetail: { path: 'detail/:key', below: 'Home' },
   EcOrderDetail: { path: 'ec/detail/:key', below: 'Ec' },
 } as const satisfies Record<string, { path: string; gate?: true; route?: `/${string}`; below?: string }>;
@@ -73,6 +74,8 @@ export type AppNavigation = {
   startOver(route: RouteName): void;
   /** Puts a detail screen on top of the current one, handing it the very record; `key` names it in the address. */
   push(route: DetailRoute, record: object, key: string): void;
+  /** Puts a detail screen on top of the current one for the order its key names, which it loads. */
+  open(route: DetailRoute, key: string): void;
   goBack(): void;
   canGoBack(): boolean;
   /** Replaces the start screen by the screen of a web address that waited at the gate. */
@@ -88,6 +91,7 @@ export function useAppNavigation(): AppNavigation {
       replace: (route) => navigation.dispatch(StackActions.replace(screenOfRoute[route])),
       startOver: (route) => navigation.reset({ index: 0, routes: [{ name: screenOfRoute[route] }] }),
       push: (route, record, key) => navigation.dispatch(StackActions.push(route, { key, ref: handOver(record) })),
+      open: (route, key) => navigation.dispatch(StackActions.push(route, { key })),
       goBack: () => navigation.goBack(),
       canGoBack: () => navigation.canGoBack(),
       replaceByAddress: (address) => {

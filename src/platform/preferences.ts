@@ -16,6 +16,10 @@ export const preferences = {
     return AsyncStorage.setItem(key, value);
   },
 
+  remove(keys: readonly string[]): Promise<void> {
+    return AsyncStorage.multiRemove(keys);
+  },
+
   /** Removes every key of the store. */
   clear(): Promise<void> {
     return AsyncStorage.clear();

@@ -17,6 +17,11 @@ export class EcOrdersNotifier extends PagedList<EcOrder> {
   refreshOrders(query: string): Promise<LoadOutcome> {
     return this.refresh(pathFor(query));
   }
+
+  /** The orders of the first page the list does not show yet. */
+  checkNewOrders(query: string): Promise<EcOrder[]> {
+    return this.checkHead(pathFor(query));
+  }
 }
 
 function pathFor(query: string): (page: number) => string {

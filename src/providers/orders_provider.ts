@@ -18,6 +18,11 @@ export class OrdersNotifier extends PagedList<Order> {
   refreshOrders(query: string, received: number): Promise<LoadOutcome> {
     return this.refresh(pathFor(query, received));
   }
+
+  /** The orders of page 1 the list does not show yet. */
+  checkNewOrders(query: string, received: number): Promise<Order[]> {
+    return this.checkHead(pathFor(query, received));
+  }
 }
 
 /** The received filter of the pending hand-over list. */

@@ -2,7 +2,7 @@
 export type OrderIdentity = { number: string | null; id: number | null };
 
 /** The same number and the same id are the same order; an order with neither is like no other. */
-function identity(order: OrderIdentity): string | null {
+export function identity(order: OrderIdentity): string | null {
   if (order.number === null && order.id === null) return null;
   return JSON.stringify([order.number, order.id]);
 }

@@ -66,6 +66,8 @@ export class PagedList<T extends OrderIdentity> {
   private generation = 0;
   /** Settles once the request under way, if any, has ended and isFetching is false again. */
   private settled: Promise<void> = Promise.resolve();
+  /** The first page as last checked for new orders, and the generation it belongs to. */
+  private head: { generation: number; orders: T[] } = { generation: -1, orders: [] };
 
   constructor(private readonly rules: PagingRules<T>) {}
 
@@ -101,6 +103,39 @@ export class PagedList<T extends OrderIdentity> {
     await this.settled;
     if (mine !== this.generation) return 'loaded'; // a later refresh loads instead
     return this.fetch(pathFor);
+  }
+
+  /**
+   * Asks for the first page again, leaving the list as it is, and gives the orders of it that
+   * the list does not hold yet. Nothing is published. While a page is under way, or when the
+   * service does not answer the page, the last check's answer stands. Fails when the session ended.
+   */
+  async checkHead(pathFor: (page: number) => string): Promise<T[]> {
+    const generation = this.generation;
+    if (this.isFetching) return this.newInHead();
+    const reply = await callOwner({ path: pathFor(this.rules.firstPage), on401: 'expireQuietly' });
+    if (reply.kind === 'expired') throw new SessionExpiredError();
+    if (generation !== this.generation || reply.kind !== 'answered' || reply.status !== 200) return this.newInHead();
+    this.head = { generation, orders: asList(decodeJson(reply.body)).map(this.rules.fromJson) };
+    return this.newInHead();
+  }
+
+  /**
+   * Puts the new orders of the last check at the top, through the merge every page goes
+   * through, so none is there twice. False when that page shares no order with the list
+   * (a page or more came in, or the list is empty): then only a refresh shows them in order.
+   */
+  mergeHead(): boolean {
+    const { generation, orders } = this.head;
+    this.head = { generation: -1, orders: [] };
+    if (generation !== this.generation || !orders.some((order) => holdsOrder(this.items, order))) return false;
+    this.merge(orders);
+    return true;
+  }
+
+  private newInHead(): T[] {
+    if (this.head.generation !== this.generation) return [];
+    return this.head.orders.filter((order) => !holdsOrder(this.items, order));
   }
 
   /** An order was handed over in this app: it may have left the set the pages are counted in. */

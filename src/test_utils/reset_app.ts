@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { loadConfiguration } from '../model/access_point';
+import { resetArrivalToneForTests } from '../model/arrival_tone';
+import { resetDayRecordForTests } from '../model/day_record';
 import { resetCallsForTests } from '../model/owner_call';
 import { resetUserForTests } from '../model/user';
 import { credentials } from '../platform/credentials';
@@ -18,6 +20,8 @@ type Stored = Partial<Staff> & { developMode?: boolean };
  */
 export async function resetApp({ configuration = CONFIGURATION, stored }: { configuration?: string; stored?: Stored } = {}) {
   await resetUserForTests();
+  await resetDayRecordForTests();
+  resetArrivalToneForTests();
   await AsyncStorage.clear();
   // The stand-in of jest.mock('../platform/credentials') in the test file, or the real store.
   await credentials.remove();

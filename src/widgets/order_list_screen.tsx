@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useContext, useRef, useState, type ComponentType } from 'react';
 import {
   FlatList,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -13,6 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAppNavigation, type DetailRoute } from '../platform/navigation';
 import { APP_BAR_HEIGHT } from './app_bar';
+import { Colors } from './colors';
 import { ListStatusError, type LoadOutcome } from '../providers/paged_list';
 import { failureKindOf, type FailureKind } from './failure_kind';
 import { LoadFailure } from './load_failure';
@@ -24,6 +26,7 @@ import { SearchAppBar } from './search_app_bar';
 import { searchQuery } from './search_query';
 import { useOpeningLoad } from './use_opening_load';
 import { useSessionValues, type SessionValues } from './use_session_values';
+import { useNewArrivals, type Arrivals } from './use_new_arrivals';
 
 // The list holder calls of one screen, with that screen's own filter already applied.
 export type OrderListHolder = {
@@ -31,6 +34,8 @@ export type OrderListHolder = {
   fetchMore: (query: string) => Promise<LoadOutcome>;
   /** The start has sent the opening load's first page already; its reply is taken before the first frame. */
   openingAnswered?: () => boolean;
+  /** The lists that tell of new orders while they are open. */
+  arrivals?: Arrivals;
 };
 
 export type OrderListScreenProps<T> = {
@@ -78,6 +83,16 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   const scrolled = useRef(0);
   const lastLoad = useRef(0);
   const lastWork = useRef<() => Promise<LoadOutcome>>(() => holder.refresh(searchText.current));
+  const list = useRef<FlatList<T>>(null);
+  const busy = useRef(false);
+  const quiet = useCallback(() => busy.current || searchText.current !== '', []);
+  // A check that found the session ended says so as a failed load does, and stops checking.
+  const sessionEnded = useCallback((error: unknown) => {
+    busy.current = true;
+    setFailure(failureKindOf(error));
+  }, []);
+  const arrivals = useNewArrivals(holder.arrivals, quiet, sessionEnded);
+  const resetArrivals = arrivals.reset;
 
   // Only the latest load ends the waiting, so an older search that ends late does not flash
   // its list. A failed load says so in place of the list, also when the service answered a
@@ -87,6 +102,8 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
       const mine = ++lastLoad.current;
       lastWork.current = work;
       scrolled.current = 0;
+      busy.current = true;
+      resetArrivals();
       setFailure(null);
       setLoading(true);
       let outcome: FailureKind | null;
@@ -101,12 +118,13 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
         outcome = failureKindOf(error);
       }
       if (mine !== lastLoad.current) return;
+      busy.current = outcome !== null;
       whileShown(() => {
         setFailure(outcome);
         setLoading(false);
       });
     },
-    [navigation],
+    [navigation, resetArrivals],
   );
 
   const whileShown = useOpeningLoad(
@@ -119,6 +137,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   );
 
   const retry = useCallback(() => void load(whileShown, lastWork.current), [load, whileShown]);
+
 
   // Back from a detail: the hand-over written into a record shows without a request.
   useFocusEffect(useCallback(() => setRedraws((n) => n + 1), []));
@@ -135,6 +154,15 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   const pullToRefresh = useCallback(() => {
     void load(whileShown, () => holder.refresh(searchText.current));
   }, [load, holder, whileShown]);
+
+  // The new orders at the top, where the list is scrolled back to; when they are more than
+  // the top page can join to the list, the list loads again from its first page.
+  const showArrivals = useCallback(() => {
+    resetArrivals();
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    scrolled.current = 0;
+    if (!holder.arrivals?.merge()) void load(whileShown, () => holder.refresh(searchText.current));
+  }, [holder, load, whileShown, resetArrivals]);
 
   const isAtTop = useCallback(() => scrolled.current <= 0, []);
 
@@ -179,6 +207,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
         <PullToRefresh onRefresh={pullToRefresh} isAtTop={isAtTop}>
           {(refreshControl) => (
             <FlatList
+              ref={list}
               testID="order-list"
               data={orders}
               extraData={redraws}
@@ -196,6 +225,11 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
           )}
         </PullToRefresh>
       )}
+      {arrivals.count > 0 && !isLoading && failure === null && (
+        <Pressable style={styles.chip} onPress={showArrivals} accessibilityRole="button" accessibilityLabel={`新着 ${arrivals.count}件`}>
+          <Text style={styles.chipText}>新着 {arrivals.count}件</Text>
+        </Pressable>
+      )}
     </Scaffold>
   );
 }
@@ -203,4 +237,17 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Over the list's top, so showing it moves no row.
+  chip: {
+    position: 'absolute',
+    top: 8,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: Colors.brand,
+    elevation: 4,
+    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+  },
+  chipText: { color: Colors.white, fontSize: 15, fontWeight: 'bold' },
 });

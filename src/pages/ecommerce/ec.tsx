@@ -10,6 +10,10 @@ import { DefaultDrawer } from '../default_drawer';
 const holder: OrderListHolder = {
   refresh: (query) => ecOrdersProvider().refreshOrders(query),
   fetchMore: (query) => ecOrdersProvider().fetchOrders(query),
+  arrivals: {
+    check: () => ecOrdersProvider().checkNewOrders(''),
+    merge: () => ecOrdersProvider().mergeHead(),
+  },
 };
 
 function look(order: EcOrder): OrderRowLook {

@@ -1,0 +1,61 @@
+import { useRoute } from '@react-navigation/native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { ArrivalTone, resetArrivalToneForTests } from '../model/arrival_tone';
+import { DayRecord } from '../model/day_record';
+import { User } from '../model/user';
+import { json, stubFetch } from '../platform/fetch_stub';
+import { signInJson } from '../test_utils/fixtures';
+import { renderScreens } from '../test_utils/render_screens';
+import { resetApp } from '../test_utils/reset_app';
+import { TodayRecord } from './today_record';
+
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+// A detail that says which order it was opened for, and whether it was handed a record.
+function DetailStandIn() {
+  const route = useRoute();
+  const params = route.params as { key: string; ref?: number };
+  return <Text>{`${route.name} ${params.key} ${params.ref === undefined ? 'by number' : 'with a record'}`}</Text>;
+}
+
+function open() {
+  renderScreens({ TodayRecord, OrderDetail: DetailStandIn, EcOrderDetail: DetailStandIn });
+}
+
+beforeEach(async () => {
+  await resetApp();
+  stubFetch(() => json(signInJson({ user: 'スタッフ 佐藤' })));
+  await User.login('staff', 'pw');
+});
+
+describe('the screen of this phone\'s record', () => {
+  it('says so when nothing was recorded today, with both counts at 0', async () => {
+    open();
+    expect(await screen.findByText('本日の記録はまだありません。')).toBeOnTheScreen();
+    expect(screen.getByText('受け渡し 0件・チケット 0件')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['寄附', 'D0001', 'OrderDetail'],
+    ['EC', 'EC0002', 'EcOrderDetail'],
+  ] as const)('counts the day and opens a %s line on its detail by the order number', async (kind, number, route) => {
+    await DayRecord.noteHandOver(kind, number, '10:00');
+    await DayRecord.noteTicket('入浴券', '10:05');
+    open();
+    expect(await screen.findByText('受け渡し 1件・チケット 1件')).toBeOnTheScreen();
+    expect(screen.getByLabelText('チケット 入浴券、10:05、スタッフ 佐藤')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText(`${kind} ${number}、10:00、スタッフ 佐藤`));
+    expect(await screen.findByText(`${route} ${number} by number`)).toBeOnTheScreen();
+  });
+
+  it('switches the new-order tone, and the switch is remembered', async () => {
+    open();
+    const toggle = await screen.findByLabelText('新着の通知音');
+    await waitFor(() => expect(toggle.props.value).toBe(true));
+    fireEvent(toggle, 'valueChange', false);
+    resetArrivalToneForTests();
+    expect(await ArrivalTone.isOn()).toBe(false);
+  });
+});
