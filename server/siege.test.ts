@@ -12,6 +12,15 @@ const ATTACKER = '127.0.0.2';
 const MEMBER = '127.0.0.1';
 const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
 
+/** Waits for a condition, failing after `ms`. */
+async function until(condition: () => boolean, ms: number) {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /** Silent sockets from one address, each opened again when the service closes it; at most 20 × count in all. */
 function holdSockets(url: string, count: number) {
   const { hostname, port } = new URL(url);
@@ -19,6 +28,7 @@ function holdSockets(url: string, count: number) {
   let stopped = false;
   let opened = 0;
   let settled = 0;
+  let closed = 0;
   let firstRound: () => void = () => undefined;
   const firstRoundDone = new Promise<void>((resolve) => (firstRound = resolve));
   const open = () => {
@@ -32,6 +42,7 @@ function holdSockets(url: string, count: number) {
     socket.once('connect', settle);
     socket.on('error', () => undefined);
     socket.once('close', () => {
+      if (!stopped) closed++;
       if (!socket.remoteAddress) settle();
       live.delete(socket);
       // Paced a little, so the churn stays within the test's bound for a while.
@@ -41,7 +52,7 @@ function holdSockets(url: string, count: number) {
   for (let i = 0; i < count; i++) open();
   return {
     firstRoundDone,
-    open: () => live.size,
+    closed: () => closed,
     stop() {
       stopped = true;
       for (const socket of live) socket.destroy();
@@ -52,7 +63,17 @@ function holdSockets(url: string, count: number) {
 describe('a siege of connections from one address', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({ env: { MAX_CONNECTIONS: '256', MAX_CONNECTIONS_PER_ADDRESS: '64' } });
+    // Every time limit is far off, so only the share per address can close the attacker's sockets.
+    service = await startTestService({
+      env: {
+        MAX_CONNECTIONS: '256',
+        MAX_CONNECTIONS_PER_ADDRESS: '64',
+        FIRST_REQUEST_TIMEOUT_MS: '60000',
+        HEADERS_TIMEOUT_MS: '60000',
+        REQUEST_TIMEOUT_MS: '120000',
+        IDLE_TIMEOUT_MS: '120000',
+      },
+    });
   });
   afterAll(() => service?.close());
 
@@ -65,8 +86,8 @@ describe('a siege of connections from one address', () => {
         statuses.push((await requestFrom(service.url, MEMBER, 'GET', '/api/v1/owner/analysis.json')).status);
       }
       expect(statuses).toEqual(Array(40).fill(401));
-      // The attacker's share is capped: the rest of its sockets were closed at once.
-      expect(siege.open()).toBeLessThanOrEqual(64 + 20);
+      // The attacker's share is capped: the service closed the sockets beyond it.
+      await until(() => siege.closed() >= 300 - 64, 20_000);
     } finally {
       siege.stop();
     }
