@@ -21,3 +21,9 @@ configure({ asyncUtilTimeout: 15000 });
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) })),
 }));
+
+// The network state needs its native module; tests start online and set the state themselves.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(() => new Promise(() => {})),
+}));
