@@ -225,7 +225,7 @@ describe('the donation detail', () => {
         'サーバーに接続できませんでした。もう一度お試しください。',
         '再送',
       ],
-      ['the reply cannot be read', () => ({ body: '<html>busy</html>' }), '応答がありませんでしたが、受け渡しは記録されていません。もう一度お試しください。', '再送'],
+      ['the reply cannot be read', () => ({ body: '<html>busy</html>' }), '受け渡しは記録されていませんでした。もう一度お試しください。', '再送'],
       ['the session has ended', () => json({ message: 'expired' }, 401), SESSION_EXPIRED, 'ログイン画面へ'],
     ])('says so in place with the way on when %s, and keeps the digits', async (_case, handOver, text, action) => {
       serve({ handOver });
