@@ -188,7 +188,7 @@ describe('TicketView', () => {
       fireEvent.changeText(screen.getByLabelText('チケットコード'), code);
       fireEvent.press(screen.getByLabelText('コードで使用'));
     };
-    const wedge = (code: string) => act(() => mockWedge?.(code));
+    const wedge = (code: string) => act(async () => mockWedge?.(code));
 
     it.each([
       ['a hardware scanner typing on the page', wedge],
@@ -258,10 +258,12 @@ describe('TicketView', () => {
       try {
         await wedge('uuid-slow');
         await act(() => jest.advanceTimersByTimeAsync(30_000));
+        // The check's answer is in within a few turns.
+        await act(() => jest.advanceTimersByTimeAsync(100));
       } finally {
         jest.useRealTimers();
       }
-      expect(await screen.findByText(/先ほどの読み取りには応答がありませんでした/)).toBeTruthy();
+      expect(screen.getByText(/先ほどの読み取りには応答がありませんでした/)).toBeTruthy();
       expect(screen.getByTestId('ticket-reason')).toHaveTextContent('このチケットは 2024/05/01 10:00 に使用済みです。');
       expect(requests.map((r) => JSON.parse(r.body ?? ''))).toEqual([{ uuid: 'uuid-slow' }, { uuid: 'uuid-slow' }]);
     });
