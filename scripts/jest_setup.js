@@ -28,3 +28,9 @@ jest.mock('expo-constants', () => {
   const config = { value: jest.requireActual('../app.json').expo };
   return { ...actual, __esModule: true, default: Object.create(actual.default, { expoConfig: config }) };
 });
+
+// The network state needs its native module; tests start online and set the state themselves.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(() => new Promise(() => {})),
+}));

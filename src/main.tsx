@@ -15,6 +15,7 @@ import { loginStateProvider } from './providers/auth_provider';
 import { MaterialIcons } from './widgets/icon';
 import { LoadingView } from './widgets/loading_view';
 import { LoginChecker } from './widgets/login_checker';
+import { OfflineBar } from './widgets/offline_bar';
 
 const TITLE = 'タナビコ';
 
@@ -80,6 +81,7 @@ export function MyApp() {
         </Stack.Navigator>
       </NavigationContainer>
       {guard}
+      <OfflineBar />
       <ToastHost />
     </SafeAreaRoot>
   );

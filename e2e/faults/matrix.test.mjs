@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { openApp } from '../lib/app.mjs';
 import { FAULT_KINDS } from '../lib/matrix.mjs';
 import { test } from '../lib/runner.mjs';
-import { CALLS, NO_ANSWER_MS, startStandIn } from '../lib/stand_in.mjs';
+import { CALLS, startStandIn } from '../lib/stand_in.mjs';
 import {
   DEMO,
   FETCH_FAILED,
@@ -34,12 +34,27 @@ import {
 
 const SCAN_FORMAT = 'Failed to read (I used the back button before starting the scan).';
 // How long a call that never answers is watched: long enough for any answer
-// the app could have made up, well short of the stand-in's 10 s.
+// the app could have made up, well short of its time limit.
 const WATCH_MS = 3000;
 // How long to wait for something that must not happen.
 const QUIET_MS = 1500;
-// How long a call that never answers may take to end: the stand-in drops it, then the app tells.
-const DROPPED_MS = NO_ANSWER_MS + 15_000;
+// The app's time limits: a read, and a hand-over or a ticket. The stand-in holds a
+// call longer than both; the page's clock is moved on past the limit.
+const READ_LIMIT_MS = 15_000;
+const CHANGE_LIMIT_MS = 30_000;
+// Once the limit has passed, the app tells at once; this bounds "at once" on a busy machine.
+const TOLD_MS = 10_000;
+
+const SERVICE_FAILED = 'サーバーでエラーが発生しました。しばらくしてからもう一度お試しください';
+const NO_ANSWER = 'サーバーから応答がありませんでした';
+const NOT_RECORDED = '受け渡しは記録されていませんでした。もう一度お試しください。';
+const HAND_OVER_UNREACHABLE = 'サーバーに接続できませんでした。もう一度お試しください。';
+const TICKET_NOT_KNOWN = '応答がなく、チケットが使用されたか確認できませんでした。';
+
+/** Moves the page's clock on past a call's time limit. */
+async function passLimit(app, limitMs) {
+  await app.page.clock.fastForward(limitMs);
+}
 
 async function sessionCleared(page) {
   const { local } = await storedData(page);
@@ -60,9 +75,9 @@ async function assertNoToastBeyond(app, allowed = []) {
   assert.deepEqual(shown, [], 'no toast');
 }
 
-async function waitForFaulted(standIn) {
+async function waitForFaulted(standIn, count = 1) {
   const until = Date.now() + 20_000;
-  while (standIn.faulted === 0) {
+  while (standIn.faulted < count) {
     if (Date.now() > until) throw new Error('the faulted call was never made');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -114,8 +129,18 @@ const DRIVERS = {
         assert.ok(await screen.button.isVisible(), 'still on the sign-in screen');
         assert.deepEqual(await app.toasts(), []);
         assert.equal(app.calls(/^\/api\/v1\/owner\/sign_in$/).length, 1, 'one sign-in request');
+        await passLimit(app, READ_LIMIT_MS);
       }
-      await waitForToast(app.page, kind === '401' ? '認証に失敗しました（障害試験）' : UNREACHABLE, DROPPED_MS);
+      const toast = {
+        '500 html': SERVICE_FAILED,
+        '401': '認証に失敗しました（障害試験）',
+        'not json': UNREADABLE,
+        'wrong types': UNREADABLE,
+        'empty': UNREADABLE,
+        'reset': UNREACHABLE,
+        'no answer': NO_ANSWER,
+      }[kind];
+      await waitForToast(app.page, toast, TOLD_MS);
       assert.equal(await screen.password.inputValue(), '', 'the password is emptied');
       assert.equal(await screen.staffId.inputValue(), DEMO.staff.id, 'the staff ID stays');
       assert.ok(await screen.button.isVisible(), 'still on the sign-in screen');
@@ -206,7 +231,10 @@ const DRIVERS = {
       } else {
         await assertNoToastBeyond(app);
       }
-      if (kind === 'no answer') await app.page.getByTestId('product-changing').waitFor({ state: 'detached', timeout: DROPPED_MS });
+      if (kind === 'no answer') {
+        await passLimit(app, READ_LIMIT_MS);
+        await app.page.getByTestId('product-changing').waitFor({ state: 'detached', timeout: TOLD_MS });
+      }
       assert.equal(await toggle.isChecked(), before.checked, 'the switch has not moved');
       assert.equal(await backgroundOf(toggle), before.colour, 'the row keeps its colour');
     },
@@ -220,11 +248,18 @@ const DRIVERS = {
       await app.page.getByText('QRコードを読み取ってください', { exact: true }).waitFor();
       await app.page.getByRole('button', { name: 'バーコード読取', exact: true }).click();
     },
-    async outcome(app, kind) {
+    async outcome(app, kind, _context, standIn) {
       const { page } = app;
       if (kind === 'no answer') {
         await page.waitForTimeout(WATCH_MS);
-        assert.equal(await loading(page).count(), 1, 'the loading indicator stays on');
+        assert.equal(await loading(page).count(), 1, 'the loading indicator stays on while the call waits');
+        // No answer: the same code is sent again to learn whether the ticket was used; that one gets none either.
+        await passLimit(app, CHANGE_LIMIT_MS);
+        await waitForFaulted(standIn, 2);
+        await passLimit(app, CHANGE_LIMIT_MS);
+        await page.getByText(TICKET_NOT_KNOWN, { exact: true }).waitFor({ timeout: TOLD_MS });
+        await page.getByRole('button', { name: '確認する', exact: true }).waitFor();
+        assert.equal(await page.getByText('チケットを使用しました', { exact: true }).count(), 0);
         return;
       }
       const toast = {
@@ -285,8 +320,9 @@ function loadDriver({ member, reach, data, shown = async () => {}, toastOn401 = 
       if (kind === 'no answer') {
         await page.waitForTimeout(WATCH_MS);
         assert.equal(await loading(page).count(), 1, 'the loading indicator stays on while the call waits');
+        await passLimit(app, READ_LIMIT_MS);
       }
-      await waitForFailureNotice(page, { sessionEnded: kind === '401', timeout: DROPPED_MS });
+      await waitForFailureNotice(page, { sessionEnded: kind === '401', timeout: TOLD_MS });
       await shown(app);
       if (kind === '401') {
         await assertSessionCleared(page);
@@ -317,8 +353,9 @@ function detailDriver({ member, open }) {
         await page.waitForTimeout(WATCH_MS);
         assert.equal(await loading(page).count(), 1, 'the loading indicator stays on while the call waits');
         assert.deepEqual(await app.toasts(), []);
+        await passLimit(app, READ_LIMIT_MS);
       }
-      await waitForToast(page, FETCH_FAILED, DROPPED_MS);
+      await waitForToast(page, FETCH_FAILED, TOLD_MS);
       const expected = kind === '401' ? [SESSION_EXPIRED, FETCH_FAILED] : [FETCH_FAILED];
       assert.deepEqual(await app.toasts(), expected);
       await waitForFailureNotice(page, { sessionEnded: kind === '401' });
@@ -337,14 +374,16 @@ function detailDriver({ member, open }) {
 }
 
 function handOverDriver({ member, call, open }) {
-  const toastOf = {
-    '500 html': '失敗しました',
-    '401': SESSION_EXPIRED,
-    'not json': UNREADABLE,
-    'wrong types': UNREADABLE,
-    'empty': UNREADABLE,
-    'reset': UNREACHABLE,
-    'no answer': UNREACHABLE,
+  // A refusal and an ended session are toasts the description names; the rest is told in place only.
+  const toastOf = { '500 html': '失敗しました', '401': SESSION_EXPIRED };
+  // What stays under the code, and the way on from it.
+  const noticeOf = {
+    '401': [SESSION_EXPIRED, 'ログイン画面へ'],
+    'not json': [NOT_RECORDED, '再送'],
+    'wrong types': [NOT_RECORDED, '再送'],
+    'empty': [NOT_RECORDED, '再送'],
+    'reset': [HAND_OVER_UNREACHABLE, '再送'],
+    'no answer': [NOT_RECORDED, '再送'],
   };
   return {
     member,
@@ -363,10 +402,18 @@ function handOverDriver({ member, call, open }) {
         await page.waitForTimeout(QUIET_MS);
         assert.equal(app.calls(CALLS[call][1], 'POST').length, 1, 'one hand-over request');
         assert.deepEqual(await app.toasts(), []);
+        await passLimit(app, CHANGE_LIMIT_MS);
       }
-      await waitForToast(page, toastOf[kind], DROPPED_MS);
+      const notice = noticeOf[kind];
+      if (notice) {
+        // The reply never came or could not be read: the order as the service holds it tells.
+        await page.getByTestId('pin-reason').filter({ hasText: notice[0] }).waitFor({ timeout: TOLD_MS });
+        await page.getByTestId('pin-notice').getByRole('button', { name: notice[1], exact: true }).waitFor();
+      }
+      if (toastOf[kind]) await waitForToast(page, toastOf[kind], TOLD_MS);
+      else await page.waitForTimeout(QUIET_MS);
       await page.getByTestId('hand-over-sending').waitFor({ state: 'detached' });
-      assert.deepEqual(await app.toasts(), [toastOf[kind]], 'one outcome');
+      assert.deepEqual(await app.toasts(), toastOf[kind] ? [toastOf[kind]] : [], 'one outcome');
       if (kind === '401') await assertSessionCleared(page);
       else await assertSessionKept(page);
       assert.equal(await pinDigits(page), '0000', 'the digits stay');
@@ -403,11 +450,13 @@ for (const call of Object.keys(CALLS)) {
       const standIn = await startStandIn({ upstream: t.env.main.url, call, kind });
       t.defer(() => standIn.stop());
       const app = await openApp(t, { targets: { 8787: standIn.url }, permissions: driver.permissions ?? [] });
+      // The page's own clock, so a call's time limit can be passed without waiting for it.
+      if (kind === 'no answer') await app.page.clock.install();
       const context = {};
       if (driver.signedIn !== false) await signIn(app, driver.member);
       await driver.reach(app, context);
       await waitForFaulted(standIn);
-      await driver.outcome(app, kind, context);
+      await driver.outcome(app, kind, context, standIn);
       await app.shot(`${call} ${kind}`);
       app.assertNoErrors();
 

@@ -128,23 +128,25 @@ test('every screen at 320 by 568: readable, within the screen, every control nam
   await page.keyboard.press('Enter');
   await page.getByText('チケットを使用しました', { exact: true }).waitFor();
   await look(app, 'ticket redeemed by a hardware scanner');
-  await page.getByLabel('チケットコード', { exact: true }).fill(ticket.uuid);
+  // A code the service does not know: its refusal is told in place and by a toast.
+  await page.getByLabel('チケットコード', { exact: true }).fill('no-such-ticket');
   await page.keyboard.press('Enter');
   const toast = page.locator('[role="alert"]');
   await toast.waitFor();
-  // Once it has slid in, it rests above the floating button (it may pass over it on the way).
+  // Once it has slid in, it rests over the app bar, clear of the code field and the reason below it.
   const restsAbove = await page
     .waitForFunction(
       () => {
         const shown = document.querySelector('[role="alert"]')?.getBoundingClientRect();
-        const fab = document.querySelector('[aria-label="バーコード読取"]')?.getBoundingClientRect();
-        return shown && fab && shown.height > 0 && shown.bottom <= fab.top;
+        const field = document.querySelector('[aria-label="チケットコード"]')?.getBoundingClientRect();
+        const reason = document.querySelector('[data-testid="ticket-reason"]')?.getBoundingClientRect();
+        return shown && field && reason && shown.height > 0 && shown.top >= 0 && shown.bottom <= field.top && shown.bottom <= reason.top;
       },
       null,
       { timeout: 5000 },
     )
     .then(() => true, () => false);
-  assert.ok(restsAbove, 'the toast stays above the floating button');
+  assert.ok(restsAbove, 'the toast covers neither the code field nor the reason');
   await look(app, 'ticket refused, toast');
   await toast.waitFor({ state: 'detached' });
   assert.equal(await page.getByRole('alert').count(), 0, 'a gone toast leaves the tree');

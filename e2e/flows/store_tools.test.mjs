@@ -132,10 +132,12 @@ test('products: the administrator switches a product off, and the row turns #F5F
   app.assertNoErrors();
 });
 
-test('tickets: a scanned QR code is redeemed once, and the second scan shows the service refusal', async (t) => {
+test('tickets: a scanned QR code is redeemed once, and a later scan of it says this phone used it, with the success kept', async (t) => {
   const { ticket, main } = t.env;
   const app = await openApp(t, { targets: { 8787: main.url }, permissions: ['camera'] });
   const { page } = app;
+  // The page's clock, so that a later scan is not taken for a second read of the same one.
+  await page.clock.install();
   await signIn(app, DEMO.staff);
   await choose(page, 'チケット');
   await waitForTitle(page, 'チケット');
@@ -159,12 +161,13 @@ test('tickets: a scanned QR code is redeemed once, and the second scan shows the
     body: JSON.stringify({ uuid: ticket.uuid }),
   });
   assert.equal(refusal.status, 400);
-  const { message } = await refusal.json();
+  await page.clock.fastForward(10_000);
   await scanButton.click();
-  await waitForToast(page, message, 30_000);
-  await page.getByText('QRコードを読み取ってください', { exact: true }).waitFor();
-  assert.equal(await page.getByText('チケットを使用しました', { exact: true }).count(), 0);
-  await app.shot('ticket refused');
+  await page.getByText(/^この端末で \d{1,2}:\d{2} に使用しました$/).waitFor({ timeout: 30_000 });
+  assert.equal(app.calls(/^\/api\/v1\/owner\/tickets\.json$/, 'POST').length, 2, 'the later scan asked the service');
+  assert.ok(await page.getByText('チケットを使用しました', { exact: true }).isVisible(), 'the success stays');
+  assert.deepEqual(await app.toasts(), [], 'no refusal toast hides it');
+  await app.shot('ticket read again');
   app.assertNoErrors();
 });
 

@@ -55,7 +55,8 @@ export const WRONG_TYPES = {
   'analysis': { data: { count: '3', donation: 1500.5 } },
 };
 
-export const NO_ANSWER_MS = 10_000;
+// Longer than any time limit of the app, so the app's own limit ends the call.
+export const NO_ANSWER_MS = 120_000;
 
 function callOf(method, path) {
   for (const [name, [m, pattern]] of Object.entries(CALLS)) {

@@ -1,5 +1,7 @@
+import { TimedOutError } from '../platform/http';
 import { asObject, decodeJson, readText } from './json';
 import { callOwner, type OwnerReply } from './owner_call';
+import { secondsOf } from './retry_after';
 
 /** Why the service refused: its own text, and how long it asks to wait (`Retry-After`), when it says. */
 export type Refusal = { message: string | null; retryAfterSeconds: number | null };
@@ -11,6 +13,8 @@ export type HandOverResult<R = string | null> =
   | ({ kind: 'refused' } & Refusal)
   /** The service could not be reached: nothing is known to have happened. */
   | { kind: 'unreachable' }
+  /** No answer came in time: the hand-over may have been recorded. */
+  | { kind: 'unknown' }
   /** A reply that could not be read, or no base address. */
   | { kind: 'failed' };
 
@@ -21,8 +25,8 @@ export type HandOverResult<R = string | null> =
  */
 export async function handOver(path: string, number: string | null, pinCode: string): Promise<HandOverResult> {
   try {
-    const reply = await callOwner({ path, json: { number, pin_code: pinCode } });
-    if (reply.kind === 'unreachable') return { kind: 'unreachable' };
+    const reply = await callOwner({ path, json: { number, pin_code: pinCode }, limit: 'change' });
+    if (reply.kind === 'unreachable') return { kind: reply.error instanceof TimedOutError ? 'unknown' : 'unreachable' };
     if (reply.kind === 'expired') return reply;
     if (reply.status !== 200) return { kind: 'refused', ...refusalOf(reply) };
     return { kind: 'done', receivedAt: readText(asObject(decodeJson(reply.body)), 'received_at') };
@@ -45,12 +49,4 @@ function messageOf(body: string): string | null {
   } catch {
     return null;
   }
-}
-
-// Retry-After is a number of seconds or an HTTP date.
-function secondsOf(value: string | null, now = Date.now()): number | null {
-  if (value === null || value.trim() === '') return null;
-  if (/^\s*\d+\s*$/.test(value)) return Number(value);
-  const at = Date.parse(value);
-  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
 }

@@ -1,6 +1,13 @@
 import { basicAuth, checkUrl, httpGet, httpPostForm, httpPostJson, type HttpReply } from '../platform/http';
+import { OfflineError, isOffline } from '../platform/network_state';
 import { AccessPoint } from './access_point';
 import { expireSession, readToken } from './session';
+
+/**
+ * How long a call waits for its whole reply, in ms. A read may be asked again at no cost;
+ * a hand-over or a ticket changes something at the service, so its answer is waited for longer.
+ */
+export const CALL_LIMITS = { read: 15_000, change: 30_000 } as const;
 
 /** What one call to the service came to; each record maps it to its own result. */
 export type OwnerReply =
@@ -19,16 +26,21 @@ export type OwnerCall = {
   token?: string;
   /** On 401 the session ends with its toast (the default), ends quietly, or 401 is an answer like any other. */
   on401?: 'expire' | 'expireQuietly' | 'answer';
+  /** Which time limit the call has; a read's unless told. */
+  limit?: keyof typeof CALL_LIMITS;
 };
 
 /**
  * The steps every call to the service shares. The base address is chosen at the call;
  * a fault there (no configuration, an address that does not parse) passes on as it is.
- * Whatever happens from the request on comes back as one of the replies above.
+ * Whatever happens from the request on comes back as one of the replies above: with no
+ * network nothing is sent, and a reply that does not come within the limit is given up
+ * (`unreachable` with a TimedOutError: the request may have been carried out).
  */
 export async function callOwner(call: OwnerCall): Promise<OwnerReply> {
   calls += 1;
   const url = checkUrl(`${await AccessPoint.getUrl()}${call.path}`);
+  if (isOffline()) return { kind: 'unreachable', error: new OfflineError() };
   let reply: HttpReply;
   try {
     reply = await send(url, call);
@@ -43,10 +55,11 @@ export async function callOwner(call: OwnerCall): Promise<OwnerReply> {
 }
 
 async function send(url: string, call: OwnerCall): Promise<HttpReply> {
-  if (call.form) return httpPostForm(url, call.form);
+  const limitMs = CALL_LIMITS[call.limit ?? 'read'];
+  if (call.form) return httpPostForm(url, limitMs, call.form);
   const token = call.token ?? (await readToken());
-  if (call.json !== undefined) return httpPostJson(url, call.json, basicAuth(token));
-  return takeStarted(url, token) ?? httpGet(url, basicAuth(token));
+  if (call.json !== undefined) return httpPostJson(url, limitMs, call.json, basicAuth(token));
+  return takeStarted(url, token) ?? httpGet(url, limitMs, basicAuth(token));
 }
 
 // A GET sent at start, before the screens' code had been evaluated. The first call
@@ -63,8 +76,8 @@ let calls = 0;
 export async function startCall(path: string): Promise<{ answered: Promise<void> }> {
   const url = checkUrl(`${await AccessPoint.getUrl()}${path}`);
   const token = await readToken();
-  if (calls > 0) return { answered: Promise.resolve() };
-  const reply = httpGet(url, basicAuth(token));
+  if (calls > 0 || isOffline()) return { answered: Promise.resolve() };
+  const reply = httpGet(url, CALL_LIMITS.read, basicAuth(token));
   started = { path, url, token, reply };
   // The call that takes it sees a failure.
   const answered = reply.then(

@@ -1,3 +1,4 @@
+import { TimedOutError } from '../platform/http';
 import { asObject, decodeJson, readInt, readText, requireText } from './json';
 import { callOwner } from './owner_call';
 import { DayRecord } from './day_record';
@@ -5,6 +6,8 @@ import { DayRecord } from './day_record';
 export type TicketReply =
   | { kind: 'expired' }
   | { kind: 'refused'; message: string }
+  /** No answer came in time: the ticket may have been used. */
+  | { kind: 'unknown' }
   | { kind: 'redeemed'; ticket: Ticket };
 
 /** A redeemed ticket as the service reports it. */
@@ -27,8 +30,11 @@ export class Ticket {
    * thrown: FormatError for a body that is not JSON or a bad base address.
    */
   static async redeem(token: string, uuid: string): Promise<TicketReply> {
-    const reply = await callOwner({ path: '/api/v1/owner/tickets.json', json: { uuid }, token });
-    if (reply.kind === 'unreachable') throw reply.error;
+    const reply = await callOwner({ path: '/api/v1/owner/tickets.json', json: { uuid }, token, limit: 'change' });
+    if (reply.kind === 'unreachable') {
+      if (reply.error instanceof TimedOutError) return { kind: 'unknown' };
+      throw reply.error;
+    }
     if (reply.kind === 'expired') return reply;
     const body = decodeJson(reply.body);
     if (reply.status === 400) return { kind: 'refused', message: requireText(asObject(body), 'message') };

@@ -1,4 +1,7 @@
+import { TimedOutError } from '../platform/http';
+import { OfflineError } from '../platform/network_state';
 import { callOwner } from './owner_call';
+import { secondsOf } from './retry_after';
 import { asObject, decodeJson, requireInt, requireText } from './json';
 import {
   clearSession,
@@ -15,11 +18,18 @@ import {
 
 export { SESSION_EXPIRED, SessionExpiredError, resetSessionForTests as resetUserForTests } from './session';
 
+/** Why a sign-in came to nothing without the service refusing it. */
+export type SignInFailure = 'unreachable' | 'offline' | 'noAnswer' | 'serviceFailed' | 'unreadable';
+
 export type SignInResult = {
   /** The token on success, "" otherwise. */
   token: string;
   /** The service refused and its "message" was stored this time. */
   refused: boolean;
+  /** Neither signed in nor refused: what went wrong instead. */
+  failure: SignInFailure | null;
+  /** How long the service asks to wait before the next try (a lockout), when it says. */
+  retryAfterSeconds: number | null;
 };
 
 /** The signed-in state: the token and what the sign-in reply told about the member of staff. */
@@ -30,17 +40,25 @@ export class User {
 
   static async signIn(email: string, password: string): Promise<SignInResult> {
     const session = await openSession();
-    const result: SignInResult = { token: '', refused: false };
+    const result: SignInResult = { token: '', refused: false, failure: 'unreachable', retryAfterSeconds: null };
     try {
       const reply = await callOwner({ path: '/api/v1/owner/sign_in', form: { email, password }, on401: 'answer' });
-      if (reply.kind !== 'answered') return result;
+      if (reply.kind !== 'answered') {
+        if (reply.kind === 'unreachable') result.failure = unreachableKind(reply.error);
+        return result;
+      }
+      // The service answered: what is not read as a sign-in or a refusal is its own failure.
+      result.failure = reply.status >= 500 ? 'serviceFailed' : 'unreadable';
+      result.retryAfterSeconds = secondsOf(reply.header('retry-after'));
       const body = asObject(decodeJson(reply.body));
       if (reply.status === 200) {
         result.token = requireText(body, 'token');
+        result.failure = null;
         storeSignIn(session, body);
       } else {
         void setPreference(session, 'errorMSG', requireText(body, 'message'));
         result.refused = true;
+        result.failure = null;
       }
     } catch {
       // Every failure here is a failed sign-in; the result holds what was reached.
@@ -109,6 +127,11 @@ export class User {
   static expireSession(withToast: boolean): Promise<void> {
     return expireSession(withToast);
   }
+}
+
+function unreachableKind(error: unknown): SignInFailure {
+  if (error instanceof OfflineError) return 'offline';
+  return error instanceof TimedOutError ? 'noAnswer' : 'unreachable';
 }
 
 // In this order; a field of the wrong type stops the writing there.

@@ -177,7 +177,7 @@ describe('the donation detail', () => {
         { ...json({ message: LOCKED }, 429), headers: { 'Retry-After': '61' } },
         `${LOCKED}（あと約2分）`,
       ],
-      ['an order already handed over', json({ message: 'この注文は受け渡し済みです。' }, 422), 'この注文は受け渡し済みです。'],
+      ['a wrong code', json({ message: '確認コードが正しくありません。' }, 422), '確認コードが正しくありません。'],
     ])('shows %s beside the toast, until the code changes', async (_case, reply, line) => {
       serve({ handOver: () => reply });
       await openDetail();
@@ -201,23 +201,92 @@ describe('the donation detail', () => {
     });
   });
 
-  it.each([
-    [
-      'the service cannot be reached',
-      () => {
-        throw new TypeError('Network request failed');
+  it('loads an order handed over elsewhere again, shows it handed over with its time, and tints its row', async () => {
+    let handedOverElsewhere = false;
+    const { requests } = serve({
+      detail: () => json(detailOrder(handedOverElsewhere ? { received_at: HANDED_OVER_AT } : {})),
+      handOver: () => {
+        handedOverElsewhere = true;
+        return json({ message: 'この注文は受け渡し済みです。' }, 422);
       },
-      'サーバーに接続できませんでした',
-    ],
-    ['the reply cannot be read', () => ({ body: '<html>busy</html>' }), 'サーバーの応答を読み取れませんでした'],
-  ])('says so and changes nothing else when %s', async (_case, handOver, toast) => {
-    serve({ handOver });
+    });
     await openDetail();
-    fireEvent.changeText(pinField(), '12');
-    fireEvent.press(screen.getByLabelText('店舗受け取り確認'));
-    await waitFor(() => expect(jest.mocked(showToast).mock.calls).toEqual([[toast]]));
-    expect(pinField().props.value).toBe('12');
-    expect(screen.getByLabelText('店舗受け取り確認')).toBeEnabled();
+    fireEvent.changeText(pinField(), '1234');
+    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+    expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('確認コード')).toBeNull();
+    expect(sent(requests, '/api/v2/owner/orders/N-5.json')).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('戻る'));
+    await waitFor(() => expect(background(/^注文 5、/)).toBe('#ABEBC6'));
+  });
+
+  describe('a hand-over that gets no usable answer', () => {
+    const notice = () => screen.queryByTestId('pin-reason');
+
+    it.each([
+      [
+        'the service cannot be reached',
+        () => {
+          throw new TypeError('Network request failed');
+        },
+        'サーバーに接続できませんでした。もう一度お試しください。',
+        '再送',
+      ],
+      ['the reply cannot be read', () => ({ body: '<html>busy</html>' }), '受け渡しは記録されていませんでした。もう一度お試しください。', '再送'],
+      ['the session has ended', () => json({ message: 'expired' }, 401), SESSION_EXPIRED, 'ログイン画面へ'],
+    ])('says so in place with the way on when %s, and keeps the digits', async (_case, handOver, text, action) => {
+      serve({ handOver });
+      await openDetail();
+      fireEvent.changeText(pinField(), '12');
+      fireEvent.press(screen.getByLabelText('店舗受け取り確認'));
+      await waitFor(() => expect(notice()).toHaveTextContent(text));
+      expect(screen.getByLabelText(action)).toBeOnTheScreen();
+      expect(pinField().props.value).toBe('12');
+      expect(screen.getByLabelText('店舗受け取り確認')).toBeEnabled();
+      expect(jest.mocked(showToast).mock.calls.flat()).not.toContain('失敗しました');
+    });
+
+    it('sends the same code again from 再送, and stays quiet about it once handed over', async () => {
+      let fail = true;
+      const { requests } = serve({
+        handOver: () => {
+          if (fail) throw new TypeError('Network request failed');
+          return json({ received_at: HANDED_OVER_AT });
+        },
+      });
+      await openDetail();
+      fireEvent.changeText(pinField(), '1234');
+      const resend = await screen.findByLabelText('再送');
+      fail = false;
+      fireEvent.press(resend);
+      await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+      expect(handOvers(requests)).toEqual([
+        { number: 'N-5', pin_code: '1234' },
+        { number: 'N-5', pin_code: '1234' },
+      ]);
+      expect(notice()).toBeNull();
+    });
+
+    it('tells that the result is not known when no answer comes in time, and checks it by loading the order again', async () => {
+      const { requests } = serve({
+        handOver: () => new Promise<StubReply>(() => {}) as unknown as StubReply,
+        detail: () => json(detailOrder(sent(requests, '/api/v1/owner/orders/received').length ? { received_at: HANDED_OVER_AT } : {})),
+      });
+      await openDetail();
+      jest.useFakeTimers();
+      try {
+        fireEvent.changeText(pinField(), '1234');
+        await act(() => jest.advanceTimersByTimeAsync(29_000));
+        expect(screen.getByTestId('hand-over-sending')).toBeOnTheScreen();
+        await act(() => jest.advanceTimersByTimeAsync(1_000));
+      } finally {
+        jest.useRealTimers();
+      }
+      await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
+      expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
+      expect(sent(requests, '/api/v2/owner/orders/N-5.json')).toHaveLength(2);
+    });
   });
 
   it('sends one confirmation for the fourth digit and a tap during its round trip, and shows one outcome', async () => {

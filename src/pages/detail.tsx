@@ -18,7 +18,7 @@ const donation = {
 
 /** One donation with its lines, where the store hand-over is confirmed with the donor's code. */
 export function Detail() {
-  const { detail, isLoading, failure, retry, pinCode, setPinCode, reason, sending, send, goBack } =
+  const { detail, isLoading, failure, retry, pinCode, setPinCode, notice, sending, send, goBack } =
     useOrderDetail<Order>(donation);
   return (
     <DetailFrame title={`注文番号 ${detail?.id ?? ''}`} isLoading={isLoading}
@@ -50,7 +50,7 @@ export function Detail() {
         sending={sending}
         onChangeText={setPinCode}
         onSend={send}
-        reason={reason}
+        notice={notice}
       />
       <Text style={styles.receivedAt}>{detail?.receivedAt ?? ''}</Text>
     </DetailFrame>

@@ -16,6 +16,8 @@ jest.mock('../platform/navigation', () => ({ useAppNavigation: () => mockNavigat
 
 const CONFIGURATION = 'API_DOMMIN=http://normal.test\nAPI_DOMMIN_DEV=http://develop.test\n';
 const UNREACHABLE = 'サーバーに接続できませんでした';
+const UNREADABLE = 'サーバーの応答を読み取れませんでした';
+const SERVICE_FAILED = 'サーバーでエラーが発生しました。しばらくしてからもう一度お試しください';
 const REFUSAL = 'スタッフIDまたはパスワードが違います';
 
 const toasts = () => jest.mocked(showToast).mock.calls.map(([text]) => text);
@@ -128,18 +130,26 @@ describe('signing in', () => {
     expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
 
-  it.each<[string, StubHandler]>([
-    ['the service cannot be reached', unreachable],
-    ['the reply is not JSON', () => ({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' })],
-    ['a refusal carries no message', () => json({ error: 'nope' }, 401)],
-    ['a 200 reply has no token', () => json({ user: '山田' })],
-  ])('shows the connection text, not an earlier refusal, when %s', async (_, handler) => {
+  it.each<[string, StubHandler, string]>([
+    ['the service cannot be reached', unreachable, UNREACHABLE],
+    ['the service fails with a 500 page', () => ({ status: 500, body: '<html>Error</html>', contentType: 'text/html' }), SERVICE_FAILED],
+    ['a gateway answers 502', () => ({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }), SERVICE_FAILED],
+    ['a refusal carries no message', () => json({ error: 'nope' }, 401), UNREADABLE],
+    ['a 200 reply has no token', () => json({ user: '山田' }), UNREADABLE],
+  ])('says what went wrong, not an earlier refusal, when %s', async (_, handler, text) => {
     render(<Login />);
     await signInWith(() => json({ message: REFUSAL }, 401));
     await signInWith(handler);
-    expect(toasts()).toEqual([REFUSAL, UNREACHABLE]);
+    expect(toasts()).toEqual([REFUSAL, text]);
     expect(field('パスワード').props.value).toBe('');
     expect(await User.getErrorMsg()).toBe(REFUSAL);
+  });
+
+  it('shows the wait of a lockout with its message', async () => {
+    render(<Login />);
+    const locked = { ...json({ message: 'しばらく受け付けません。' }, 429), headers: { 'Retry-After': '850' } };
+    await signInWith(() => locked);
+    expect(toasts()).toEqual(['しばらく受け付けません。（あと約15分）']);
   });
 
   it('shows the connection text when the selected address is not configured', async () => {

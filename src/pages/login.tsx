@@ -12,13 +12,14 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { User } from '../model/user';
+import { User, type SignInFailure } from '../model/user';
 import { whileBusy } from '../platform/busy';
 import { useAppNavigation } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { Colors } from '../widgets/colors';
-import { CONNECTION_TEXTS } from '../widgets/connection_texts';
+import { CONNECTION_TEXTS, OFFLINE_TEXT } from '../widgets/connection_texts';
 import { VersionLabel } from '../widgets/version_label';
+import { withWait } from '../widgets/wait_text';
 
 const logo = require('../../images/logo.png');
 
@@ -26,7 +27,13 @@ const TAPS_TO_TOGGLE = 10;
 
 // Shown when a sign-in fails without the service refusing it, so an earlier
 // refusal's text is not repeated and the toast is never empty.
-const UNREACHABLE_TEXT = CONNECTION_TEXTS.unreachable;
+const FAILURE_TEXTS: Record<SignInFailure, string> = {
+  unreachable: CONNECTION_TEXTS.unreachable,
+  offline: OFFLINE_TEXT,
+  noAnswer: CONNECTION_TEXTS.noAnswer,
+  serviceFailed: CONNECTION_TEXTS.serviceFailed,
+  unreadable: CONNECTION_TEXTS.unreadable,
+};
 
 /** The sign-in screen, with the hidden developer-mode switch on its logo. */
 export function Login() {
@@ -121,14 +128,15 @@ export function Login() {
 
 type Outcome = { token: string; message: string };
 
-// A refusal shows the message the service gave; any other failure the connection text.
+// A refusal shows the message the service gave, with the wait a lockout asks for; any other failure says what it was.
 async function attemptSignIn(email: string, password: string): Promise<Outcome> {
   try {
-    const { token, refused } = await User.signIn(email, password);
+    const { token, refused, failure, retryAfterSeconds } = await User.signIn(email, password);
     const stored = await User.getErrorMsg();
-    return { token, message: refused ? stored : UNREACHABLE_TEXT };
+    const message = refused ? withWait(stored, retryAfterSeconds) : FAILURE_TEXTS[failure ?? 'unreachable'];
+    return { token, message };
   } catch {
-    return { token: '', message: UNREACHABLE_TEXT };
+    return { token: '', message: FAILURE_TEXTS.unreachable };
   }
 }
 

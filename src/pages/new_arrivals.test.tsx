@@ -4,7 +4,7 @@ import { ArrivalTone } from '../model/arrival_tone';
 import { User } from '../model/user';
 import { json, stubFetch, type SentRequest } from '../platform/fetch_stub';
 import { feedback } from '../platform/feedback';
-import { isOnline } from '../platform/network_state';
+import { setOfflineForTests } from '../platform/network_state';
 import { ecOrdersProvider } from '../providers/ec_orders_provider';
 import { ordersProvider } from '../providers/orders_provider';
 import { donationJson, ecOrderJson, signInJson, type Json } from '../test_utils/fixtures';
@@ -17,7 +17,6 @@ import { Home } from './home';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
-jest.mock('../platform/network_state', () => ({ isOnline: jest.fn(() => true) }));
 jest.mock('../platform/feedback', () => ({ feedback: { arrived: jest.fn(), handedOver: jest.fn(), redeemed: jest.fn(), refused: jest.fn() } }));
 
 // The two lists that tell of new orders, each with its own first page and records.
@@ -64,7 +63,7 @@ beforeEach(async () => {
   await resetApp();
   stubFetch(() => json(signInJson({ ec: 1 })));
   await User.login('staff', 'pw');
-  jest.mocked(isOnline).mockReturnValue(true);
+  setOfflineForTests(false);
   jest.mocked(feedback.arrived).mockClear();
   (AppState as { currentState: AppStateStatus }).currentState = 'active';
   jest.mocked(AppState.addEventListener).mockImplementation((_type, handler) => {
@@ -166,7 +165,7 @@ describe('no check', () => {
   });
 
   it.each([
-    ['offline', () => jest.mocked(isOnline).mockReturnValue(false)],
+    ['offline', () => setOfflineForTests(true)],
     ['in the background', () => ((AppState as { currentState: AppStateStatus }).currentState = 'background')],
     ['while a search is entered', async () => {
       const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });

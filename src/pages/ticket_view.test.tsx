@@ -74,16 +74,18 @@ describe('TicketView', () => {
     expect(screen.getByText('特製ハム')).toBeTruthy();
   });
 
-  it('shows the message of a 400 and returns to Waiting, even after a ticket was shown', async () => {
+  it('shows the message of a 400 in place and as a toast, and returns to Waiting, even after another ticket was shown', async () => {
     stubFetch(() => json(ham));
     await openScreen();
     await pressScan();
     expect(screen.getByText('特製ハム')).toBeTruthy();
 
+    mockScan.mockResolvedValue(read('uuid-2'));
     stubFetch(() => json({ message: 'このチケットは使用済みです' }, 400));
     await pressScan();
     expect(showToast).toHaveBeenCalledWith('このチケットは使用済みです');
     expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.getByTestId('ticket-reason')).toHaveTextContent('このチケットは使用済みです');
     expect(screen.queryByText('特製ハム')).toBeNull();
   });
 
@@ -189,7 +191,7 @@ describe('TicketView', () => {
       fireEvent.changeText(screen.getByLabelText('チケットコード'), code);
       fireEvent.press(screen.getByLabelText('コードで使用'));
     };
-    const wedge = (code: string) => act(() => mockWedge?.(code));
+    const wedge = (code: string) => act(async () => mockWedge?.(code));
 
     it.each([
       ['a hardware scanner typing on the page', wedge],
@@ -217,6 +219,56 @@ describe('TicketView', () => {
       await waitFor(() => expect(showToast).toHaveBeenCalledWith('このチケットは使用済みです'));
       expect(await screen.findByText(WAITING)).toBeTruthy();
       expect(screen.getByLabelText('チケットコード').props.value).toBe('');
+    });
+
+    it('sends one request for a code a scanner reads twice, and keeps the success on screen', async () => {
+      const answer = deferred<StubReply>();
+      const { requests } = stubFetch(() => answer.promise);
+      await openScreen();
+      await wedge('uuid-twice');
+      await wedge('uuid-twice');
+      await act(async () => answer.resolve(json(ham)));
+      await wedge('uuid-twice');
+      expect(await screen.findByText('チケットを使用しました')).toBeTruthy();
+      expect(screen.getByText('使用時間 2024/05/01 10:00')).toBeTruthy();
+      expect(requests).toHaveLength(1);
+      expect(showToast).not.toHaveBeenCalled();
+    });
+
+    it('tells that this phone used the ticket when its code is read again later, and keeps the success', async () => {
+      const now = jest.spyOn(Date, 'now');
+      stubFetch(() => json(ham));
+      await openScreen();
+      await wedge('uuid-again');
+      await screen.findByText('特製ハム');
+      now.mockReturnValue(Date.now() + 60_000);
+      stubFetch(() => json({ message: 'このチケットは 2024/05/01 10:00 に使用済みです。' }, 400));
+      await wedge('uuid-again');
+      expect(await screen.findByText('この端末で 10:00 に使用しました')).toBeTruthy();
+      expect(screen.getByText('チケットを使用しました')).toBeTruthy();
+      expect(showToast).not.toHaveBeenCalled();
+      now.mockRestore();
+    });
+
+    it('says the result is not known when no answer comes in time, and checks it by sending the code again', async () => {
+      let answered = 0;
+      const { requests } = stubFetch(() => {
+        answered += 1;
+        return answered === 1 ? new Promise<StubReply>(() => {}) : json({ message: 'このチケットは 2024/05/01 10:00 に使用済みです。' }, 400);
+      });
+      await openScreen();
+      jest.useFakeTimers();
+      try {
+        await wedge('uuid-slow');
+        await act(() => jest.advanceTimersByTimeAsync(30_000));
+        // The check's answer is in within a few turns.
+        await act(() => jest.advanceTimersByTimeAsync(100));
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(screen.getByText(/先ほどの読み取りには応答がありませんでした/)).toBeTruthy();
+      expect(screen.getByTestId('ticket-reason')).toHaveTextContent('このチケットは 2024/05/01 10:00 に使用済みです。');
+      expect(requests.map((r) => JSON.parse(r.body ?? ''))).toEqual([{ uuid: 'uuid-slow' }, { uuid: 'uuid-slow' }]);
     });
 
     it('sends nothing for an empty field', async () => {

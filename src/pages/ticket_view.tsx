@@ -1,17 +1,21 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormatError } from '../model/json';
-import { Ticket } from '../model/ticket';
+import { Ticket, type TicketReply } from '../model/ticket';
 import { User } from '../model/user';
 import { whileBusy } from '../platform/busy';
 import { feedback } from '../platform/feedback';
 import { useKeyWedge } from '../platform/key_wedge';
+import { OfflineError } from '../platform/network_state';
 import { PlatformError } from '../platform/scanner_error';
 import { ScannerHost } from '../platform/scanner_host';
 import { loadScanner } from '../platform/scanner_loader';
 import { showToast } from '../platform/toast';
 import { CodeEntry } from '../widgets/code_entry';
+import { CodeReads } from '../widgets/code_reads';
+import { OFFLINE_TEXT } from '../widgets/connection_texts';
+import { NoticeButton } from '../widgets/notice_button';
 import { Colors } from '../widgets/colors';
 import { LoadingView } from '../widgets/loading_view';
 import { formatMoney } from '../widgets/money_format';
@@ -20,11 +24,20 @@ import { useOpeningLoad } from '../widgets/use_opening_load';
 import { useSessionValues } from '../widgets/use_session_values';
 import { DefaultDrawer } from './default_drawer';
 
+// What the body shows once a code has been answered; it stays until the next code is read.
+type Shown =
+  /** `here`: the service refused a code that this phone redeemed, at this time of day. */
+  | { kind: 'redeemed'; ticket: Ticket; here?: string }
+  | { kind: 'refused'; message: string; note?: string }
+  /** No answer came: whether the ticket was used is being checked, or could not be. */
+  | { kind: 'unknown'; code: string; checking: boolean };
+
 // Redeems a ticket by scanning its QR code; shows the ticket or the refusal.
 export function TicketView() {
   const { session, readSession } = useSessionValues();
   const [isLoading, setIsLoading] = useState(false);
-  const [ticket, setTicket] = useState<Ticket | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const reads = useRef(new CodeReads()).current;
   const whileAlive = useOpeningLoad(async (whileShown) => {
     setIsLoading(true);
     const showSession = await readSession();
@@ -34,21 +47,65 @@ export function TicketView() {
     });
   });
 
+  // Sends one code and shows what came of it; `afterNoAnswer`: this send checks an earlier one that got none.
+  const send = async (code: string, afterNoAnswer: boolean) => {
+    const reply = await redeemCode(code);
+    if (reply.kind === 'redeemed') reads.noteRedeemed(code, reply.ticket);
+    // Worked out also when the screen has been left: a refusal's toast still shows.
+    const next = shownOf(reply, code, afterNoAnswer);
+    whileAlive(() => setShown(next));
+    if (reply.kind !== 'unknown' || afterNoAnswer) return;
+    // The check is in view while it runs.
+    whileAlive(() => setIsLoading(false));
+    await send(code, true);
+  };
+
   // The camera, a hardware scanner and a code typed by hand all end up here.
   const redeem = async (readCode: () => Promise<string>) => {
-    setTicket(null);
     setIsLoading(true);
+    let code: string | null = null;
     try {
-      const redeemed = await whileBusy(readCode().then(redeemCode));
-      if (redeemed) whileAlive(() => setTicket(redeemed));
+      const read = await whileBusy(readCode());
+      if (reads.begin(read)) {
+        code = read;
+        await whileBusy(send(code, false));
+      }
     } catch (error) {
       showToast(failureText(error));
+      whileAlive(() => setShown(null));
+    } finally {
+      if (code !== null) reads.end(code);
     }
     whileAlive(() => setIsLoading(false));
   };
   const scan = () => redeem(scanCode);
   const redeemTyped = (code: string) => void redeem(async () => code);
   useKeyWedge(redeemTyped);
+
+  // Redeemed here already, the service's refusal says nothing new: the success stays in view.
+  const shownOf = (reply: TicketReply, code: string, afterNoAnswer: boolean): Shown | null => {
+    switch (reply.kind) {
+      case 'redeemed':
+        return { kind: 'redeemed', ticket: reply.ticket };
+      case 'refused': {
+        const here = reads.redeemedHere(code);
+        if (here) return { kind: 'redeemed', ticket: here.ticket, here: `この端末で ${here.time} に使用しました` };
+        showToast(reply.message);
+        return { kind: 'refused', message: reply.message, note: afterNoAnswer ? TICKET_TEXTS.afterNoAnswer : undefined };
+      }
+      case 'unknown':
+        return { kind: 'unknown', code, checking: !afterNoAnswer };
+      case 'expired':
+        return null;
+    }
+  };
+  const checkAgain = (code: string) => {
+    setShown({ kind: 'unknown', code, checking: true });
+    void send(code, true).catch((error: unknown) => {
+      showToast(failureText(error));
+      whileAlive(() => setShown({ kind: 'unknown', code, checking: false }));
+    });
+  };
 
   return (
     <Scaffold
@@ -57,11 +114,42 @@ export function TicketView() {
       fab={{ icon: 'camera', tooltip: 'バーコード読取', onPress: () => void scan() }}
     >
       <CodeEntry label="チケットコード" buttonLabel="コードで使用" onSubmit={redeemTyped} />
-      {isLoading ? <LoadingView /> : ticket ? <Redeemed ticket={ticket} /> : <Waiting />}
+      {isLoading ? <LoadingView /> : <Body shown={shown} onCheck={checkAgain} />}
       <ScannerHost />
     </Scaffold>
   );
 }
+
+function Body({ shown, onCheck }: { shown: Shown | null; onCheck: (code: string) => void }) {
+  if (shown === null) return <Waiting />;
+  switch (shown.kind) {
+    case 'redeemed':
+      return <Redeemed ticket={shown.ticket} here={shown.here} />;
+    case 'refused':
+      return (
+        <View>
+          <Waiting />
+          <Text style={[styles.line, styles.reason]} testID="ticket-reason">
+            {shown.message}
+          </Text>
+          {shown.note ? <Text style={styles.note}>{shown.note}</Text> : null}
+        </View>
+      );
+    case 'unknown':
+      return (
+        <View style={styles.redeemed} testID="ticket-unknown">
+          <Text style={styles.bold}>{shown.checking ? TICKET_TEXTS.checking : TICKET_TEXTS.notKnown}</Text>
+          {shown.checking ? null : <NoticeButton label="確認する" onPress={() => onCheck(shown.code)} />}
+        </View>
+      );
+  }
+}
+
+const TICKET_TEXTS = {
+  checking: '応答がなかったため、チケットが使用されたか確認しています…',
+  notKnown: '応答がなく、チケットが使用されたか確認できませんでした。',
+  afterNoAnswer: '先ほどの読み取りには応答がありませんでした。その読み取りで使用された可能性があります。',
+} as const;
 
 // The code the camera read; a cancel gives its empty text, which is sent too.
 async function scanCode(): Promise<string> {
@@ -70,25 +158,17 @@ async function scanCode(): Promise<string> {
   return result.content;
 }
 
-// The service's answer to one code. A refusal shows its message; an expired
-// session has already been handled by `Ticket.redeem`.
-async function redeemCode(code: string): Promise<Ticket | null> {
+// The service's answer to one code, with its sound. An expired session has been handled by `Ticket.redeem`.
+async function redeemCode(code: string): Promise<TicketReply> {
   const token = await User.getToken();
   const reply = await Ticket.redeem(token, code);
-  switch (reply.kind) {
-    case 'redeemed':
-      feedback.redeemed();
-      return reply.ticket;
-    case 'refused':
-      feedback.refused();
-      showToast(reply.message);
-      return null;
-    case 'expired':
-      return null;
-  }
+  if (reply.kind === 'redeemed') feedback.redeemed();
+  if (reply.kind === 'refused') feedback.refused();
+  return reply;
 }
 
 function failureText(error: unknown): string {
+  if (error instanceof OfflineError) return OFFLINE_TEXT;
   if (error instanceof PlatformError) {
     if (error.code === PlatformError.PERMISSION_NOT_GRANTED) return 'カメラへのアクセス権限がありません';
     if (error.code === PlatformError.NO_CAMERA) return 'カメラが見つかりません';
@@ -103,10 +183,11 @@ function Waiting() {
 }
 
 // A member the reply lacks leaves its line without a value.
-function Redeemed({ ticket }: { ticket: Ticket }) {
+function Redeemed({ ticket, here }: { ticket: Ticket; here?: string }) {
   return (
-    <View style={styles.redeemed}>
+    <View style={styles.redeemed} testID="ticket-redeemed">
       <Text style={styles.bold}>チケットを使用しました</Text>
+      {here ? <Text style={styles.note}>{here}</Text> : null}
       <Text style={[styles.line, styles.name]}>{ticket.name ?? ''}</Text>
       <Text style={styles.line}>{'商品代金 ' + (ticket.price === null ? '' : formatMoney(ticket.price) + '円')}</Text>
       <Text style={styles.line}>{'使用時間 ' + (ticket.usedAtDisp ?? '')}</Text>
@@ -120,4 +201,6 @@ const styles = StyleSheet.create({
   redeemed: { marginTop: 40, alignItems: 'center', gap: 12, paddingHorizontal: 16 },
   line: { color: Colors.red, fontSize: 16, textAlign: 'center' },
   name: { fontSize: 24 },
+  reason: { marginTop: 16, paddingHorizontal: 16 },
+  note: { fontSize: 16, textAlign: 'center', color: '#212121', paddingHorizontal: 16, marginTop: 8 },
 });

@@ -52,8 +52,14 @@ export function stubFetch(handler: StubHandler): FetchStub {
       body: typeof init.body === 'string' ? init.body : undefined,
     };
     requests.push(request);
+    // An aborted request fails as fetch fails it, whether or not the handler ever answers.
+    const aborted = new Promise<never>((_, reject) => {
+      const fail = () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' }));
+      if (init.signal?.aborted) fail();
+      init.signal?.addEventListener('abort', fail);
+    });
     try {
-      return replyOf(await handler(request));
+      return replyOf(await Promise.race([handler(request), aborted]));
     } finally {
       answered += 1;
     }

@@ -1,6 +1,8 @@
 import { FormatError } from './format_error';
 import { stubFetch } from './fetch_stub';
-import { httpGet, httpPostForm, httpPostJson, pathSegment, queryValue } from './http';
+import { TimedOutError, httpGet, httpPostForm, httpPostJson, pathSegment, queryValue } from './http';
+
+const LIMIT = 15_000;
 
 const latin1Bytes = Uint8Array.from([0x63, 0x61, 0x66, 0xe9]); // "café" in Latin-1
 const utf8Text = '{"message":"ログインできません"}';
@@ -16,7 +18,7 @@ describe('reply decoding', () => {
     ['an unknown charset', 'text/plain; charset=x-unknown', new TextEncoder().encode('ok'), 'ok'],
   ])('decodes by the charset the reply names: %s', async (_, contentType, body, expected) => {
     stubFetch(() => ({ status: 200, body, contentType }));
-    await expect(httpGet('http://svc.test/x')).resolves.toMatchObject({ status: 200, body: expected });
+    await expect(httpGet('http://svc.test/x', LIMIT)).resolves.toMatchObject({ status: 200, body: expected });
   });
 
   describe('on a phone, whose TextDecoder reads UTF-8 only', () => {
@@ -49,25 +51,25 @@ describe('reply decoding', () => {
       ['EUC-JP', 'application/json;charset=EUC-JP', eucJp],
     ])('decodes a reply in %s', async (_, contentType, body) => {
       stubFetch(() => ({ body, contentType }));
-      expect((await httpGet('http://svc.test/x')).body).toBe(japanese);
+      expect((await httpGet('http://svc.test/x', LIMIT)).body).toBe(japanese);
     });
 
     it('still reads UTF-8 and Latin-1', async () => {
       stubFetch(() => ({ body: new TextEncoder().encode(japanese), contentType: 'application/json; charset=utf-8' }));
-      expect((await httpGet('http://svc.test/x')).body).toBe(japanese);
+      expect((await httpGet('http://svc.test/x', LIMIT)).body).toBe(japanese);
       stubFetch(() => ({ body: latin1Bytes, contentType: 'text/plain; charset=iso-8859-1' }));
-      expect((await httpGet('http://svc.test/x')).body).toBe('café');
+      expect((await httpGet('http://svc.test/x', LIMIT)).body).toBe('café');
     });
   });
 
   it('keeps Latin-1 bytes 0x80 to 0x9F as their own code points', async () => {
     stubFetch(() => ({ body: Uint8Array.from([0x80, 0x9f]), contentType: 'text/plain; charset=iso-8859-1' }));
-    expect((await httpGet('http://svc.test/x')).body).toBe('\u0080\u009f');
+    expect((await httpGet('http://svc.test/x', LIMIT)).body).toBe('\u0080\u009f');
   });
 
   it('gives back any status with its body and its headers', async () => {
     stubFetch(() => ({ status: 429, body: 'oops', headers: { 'Retry-After': '120' } }));
-    const reply = await httpGet('http://svc.test/x');
+    const reply = await httpGet('http://svc.test/x', LIMIT);
     expect(reply).toMatchObject({ status: 429, body: 'oops' });
     expect(reply.header('retry-after')).toBe('120');
     expect(reply.header('x-missing')).toBeNull();
@@ -77,7 +79,7 @@ describe('reply decoding', () => {
 describe('requests', () => {
   it('sends GET with the given headers and no body', async () => {
     const { requests } = stubFetch(() => ({ body: '[]' }));
-    await httpGet('http://svc.test/api', { Authorization: 'Basic t' });
+    await httpGet('http://svc.test/api', LIMIT, { Authorization: 'Basic t' });
     expect(requests).toEqual([
       { url: 'http://svc.test/api', method: 'GET', headers: { Authorization: 'Basic t' }, body: undefined },
     ]);
@@ -85,7 +87,7 @@ describe('requests', () => {
 
   it('sends form fields URL-encoded in UTF-8, empty ones included', async () => {
     const { requests } = stubFetch(() => ({ body: '{}' }));
-    await httpPostForm('http://svc.test/in', { email: 'a&b=c', password: '' });
+    await httpPostForm('http://svc.test/in', LIMIT, { email: 'a&b=c', password: '' });
     expect(requests[0].method).toBe('POST');
     expect(requests[0].headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(requests[0].body).toBe('email=a%26b%3Dc&password=');
@@ -94,7 +96,7 @@ describe('requests', () => {
 
   it('sends a JSON body with its content type', async () => {
     const { requests } = stubFetch(() => ({ body: '{}' }));
-    await httpPostJson('http://svc.test/j', { number: 'N1', pin_code: '0123' }, { Authorization: 'Basic t' });
+    await httpPostJson('http://svc.test/j', LIMIT, { number: 'N1', pin_code: '0123' }, { Authorization: 'Basic t' });
     expect(requests[0].headers).toEqual({
       Authorization: 'Basic t',
       'content-type': 'application/json; charset=utf-8',
@@ -106,7 +108,7 @@ describe('requests', () => {
     'refuses the address %j with a FormatError and sends nothing',
     async (url) => {
       const { requests } = stubFetch(() => ({ body: '{}' }));
-      await expect(httpGet(url)).rejects.toThrow(FormatError);
+      await expect(httpGet(url, LIMIT)).rejects.toThrow(FormatError);
       expect(requests).toHaveLength(0);
     },
   );
@@ -115,7 +117,34 @@ describe('requests', () => {
     stubFetch(() => {
       throw new TypeError('Network request failed');
     });
-    await expect(httpGet('http://svc.test/x')).rejects.toThrow(TypeError);
+    await expect(httpGet('http://svc.test/x', LIMIT)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('ends a request that gets no reply once its limit has passed, and not before', async () => {
+    jest.useFakeTimers();
+    stubFetch(() => new Promise(() => {}));
+    let outcome: unknown = 'waiting';
+    const sent = httpPostJson('http://svc.test/j', 30_000, {}).catch((error: unknown) => (outcome = error));
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(1);
+    await sent;
+    expect(outcome).toBeInstanceOf(TimedOutError);
+  });
+
+  it('leaves a reply in time as it is, and a transport failure a transport failure', async () => {
+    jest.useFakeTimers();
+    stubFetch(() => ({ body: '{}' }));
+    await expect(httpGet('http://svc.test/x', LIMIT)).resolves.toMatchObject({ status: 200 });
+    stubFetch(() => {
+      throw new TypeError('Network request failed');
+    });
+    await expect(httpGet('http://svc.test/x', LIMIT)).rejects.toThrow(TypeError);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -5,6 +5,15 @@ import { FormatError } from './format_error';
 export type HttpReply = { status: number; body: string; header: (name: string) => string | null };
 export type HttpHeaders = Record<string, string>;
 
+/** No whole reply came within the call's time limit; the request may have reached the service. */
+export class TimedOutError extends Error {
+  override name = 'TimedOutError';
+
+  constructor(readonly limitMs: number) {
+    super(`no reply within ${limitMs} ms`);
+  }
+}
+
 // Scheme, "://", a non-empty authority, then anything without blanks.
 const ABSOLUTE_URL = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s/?#]+(?:[/?#]\S*)?$/;
 
@@ -32,37 +41,52 @@ export function basicAuth(token: string): HttpHeaders {
   return { Authorization: `Basic ${token}` };
 }
 
-export function httpGet(url: string, headers: HttpHeaders = {}): Promise<HttpReply> {
-  return send(url, { method: 'GET', headers });
+export function httpGet(url: string, limitMs: number, headers: HttpHeaders = {}): Promise<HttpReply> {
+  return send(url, limitMs, { method: 'GET', headers });
 }
 
-export function httpPostForm(url: string, fields: Record<string, string>, headers: HttpHeaders = {}): Promise<HttpReply> {
+export function httpPostForm(
+  url: string,
+  limitMs: number,
+  fields: Record<string, string>,
+  headers: HttpHeaders = {},
+): Promise<HttpReply> {
   const body = Object.entries(fields)
     .map(([name, value]) => `${queryValue(name)}=${queryValue(value)}`)
     .join('&');
-  return send(url, {
+  return send(url, limitMs, {
     method: 'POST',
     headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body,
   });
 }
 
-export function httpPostJson(url: string, body: unknown, headers: HttpHeaders = {}): Promise<HttpReply> {
-  return send(url, {
+export function httpPostJson(url: string, limitMs: number, body: unknown, headers: HttpHeaders = {}): Promise<HttpReply> {
+  return send(url, limitMs, {
     method: 'POST',
     headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify(body),
   });
 }
 
-async function send(url: string, init: RequestInit): Promise<HttpReply> {
-  const reply = await fetch(checkUrl(url), init);
-  const bytes = new Uint8Array(await reply.arrayBuffer());
-  return {
-    status: reply.status,
-    body: decodeText(bytes, charsetOf(reply.headers.get('content-type'))),
-    header: (name) => reply.headers.get(name),
-  };
+// The limit covers the whole reply, body included: a line that stalls midway ends too.
+async function send(url: string, limitMs: number, init: RequestInit): Promise<HttpReply> {
+  const checked = checkUrl(url);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), limitMs);
+  try {
+    const reply = await fetch(checked, { ...init, signal: abort.signal });
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    return {
+      status: reply.status,
+      body: decodeText(bytes, charsetOf(reply.headers.get('content-type'))),
+      header: (name) => reply.headers.get(name),
+    };
+  } catch (error) {
+    throw abort.signal.aborted ? new TimedOutError(limitMs) : error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The charset a content type names, in lower case, or null. */

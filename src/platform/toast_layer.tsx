@@ -4,8 +4,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { attachToastLayer } from './toast';
 
-// A screen's floating button: 56 high, 16 from the bottom; the toast keeps clear of it.
-const ABOVE_FLOATING_BUTTON = 16 + 56 + 16;
+// Drawn over the app bar (56 high), where it hides only the title for a moment: the body below
+// holds what staff must read (the code boxes, a reason, a wait), wherever it is scrolled to.
+const OVER_APP_BAR = 8;
 
 // Announced when it comes; once gone (it waits hidden below the edge) it leaves the accessibility tree.
 const plain: ToastConfig[string] = ({ text1, isVisible }) => (
@@ -15,6 +16,8 @@ const plain: ToastConfig[string] = ({ text1, isVisible }) => (
     aria-live={isVisible ? 'assertive' : undefined}
     aria-hidden={!isVisible}
     testID="toast"
+    // Taps go through to the bar's buttons beneath.
+    pointerEvents="none"
   >
     <Text style={styles.text}>{text1}</Text>
   </View>
@@ -25,21 +28,21 @@ const plain: ToastConfig[string] = ({ text1, isVisible }) => (
 const config: ToastConfig = { plain, success: plain, error: plain, info: plain };
 
 /**
- * The layer clips the hidden toast, which waits below the screen's edge, so the
+ * The layer clips the hidden toast, which waits above the screen's edge, so the
  * app itself never grows past the screen.
  */
 export function ToastLayer() {
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   useEffect(
     () =>
       attachToastLayer((text, shownMs) =>
-        Toast.show({ type: 'plain', text1: text, position: 'bottom', visibilityTime: shownMs }),
+        Toast.show({ type: 'plain', text1: text, position: 'top', visibilityTime: shownMs, swipeable: false }),
       ),
     [],
   );
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <Toast config={config} position="bottom" bottomOffset={ABOVE_FLOATING_BUTTON + bottom} />
+      <Toast config={config} position="top" topOffset={OVER_APP_BAR + top} />
     </View>
   );
 }
@@ -49,7 +52,7 @@ const styles = StyleSheet.create({
   box: {
     maxWidth: '85%',
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingVertical: 8,
     borderRadius: 20,
     backgroundColor: 'rgba(50, 50, 50, 0.9)',
   },

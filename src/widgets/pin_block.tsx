@@ -11,6 +11,7 @@ import {
 import { CodeField, useBlurOnFulfill, useClearByFocusCell } from 'react-native-confirmation-code-field';
 import { Colors } from './colors';
 import { MaterialIcons } from './icon';
+import { NoticeButton } from './notice_button';
 import { SectionHeading } from './section_heading';
 
 const CELL_COUNT = 4;
@@ -18,6 +19,9 @@ const CELL_SIZE = 70;
 const CELL_GAP = 12;
 // The detail's column padding and a margin of its own, so the boxes never touch the screen's edges.
 const SIDE_ROOM = 2 * 16 + 2 * 8;
+
+/** What stays under the boxes after a hand-over that did not go through, and the way on from it. */
+export type HandOverNotice = { text: string; action?: { label: string; onPress: () => void } };
 
 export type PinBlockProps = {
   // Once handed over, a disabled "受取済み" stands in place of the whole block.
@@ -30,8 +34,8 @@ export type PinBlockProps = {
   onChangeText: (code: string) => void;
   // Started by the fourth digit and by the button; neither waits for it.
   onSend: (code: string) => void;
-  // Why the service refused the last code, shown under the boxes.
-  reason?: string | null;
+  // Why the last code did not go through (the service's reason, or what happened on the way), shown under the boxes.
+  notice?: HandOverNotice | null;
 };
 
 // The store hand-over block of both detail screens: heading, four one-digit boxes and the confirm button.
@@ -43,7 +47,7 @@ export function PinBlock({
   sending = false,
   onChangeText,
   onSend,
-  reason,
+  notice,
 }: PinBlockProps) {
   const ref = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
   // The field's typings name the component where React Native's types now mean its instance.
@@ -116,10 +120,13 @@ export function PinBlock({
         <MaterialIcons name="clear" size={20} color={value === '' ? '#9E9E9E' : '#424242'} />
         <Text style={[styles.clearText, value === '' ? styles.clearTextOff : null]}>消去</Text>
       </Pressable>
-      {reason ? (
-        <Text style={styles.reason} aria-live="polite" testID="pin-reason">
-          {reason}
-        </Text>
+      {notice ? (
+        <View style={styles.notice} testID="pin-notice">
+          <Text style={styles.reason} aria-live="polite" testID="pin-reason">
+            {notice.text}
+          </Text>
+          {notice.action ? <NoticeButton label={notice.action.label} onPress={notice.action.onPress} /> : null}
+        </View>
       ) : null}
       <Pressable
         style={({ pressed }) => [styles.button, pressed ? styles.pressed : null, sending ? styles.sending : null]}
@@ -166,6 +173,7 @@ const styles = StyleSheet.create({
   clear: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44, paddingHorizontal: 12 },
   clearText: { fontSize: 16, color: '#424242' },
   clearTextOff: { color: '#767676' },
+  notice: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
   reason: { alignSelf: 'stretch', color: Colors.red, fontSize: 16, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',

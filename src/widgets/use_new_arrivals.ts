@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { ArrivalTone } from '../model/arrival_tone';
 import { SessionExpiredError } from '../model/user';
 import { feedback } from '../platform/feedback';
-import { isOnline } from '../platform/network_state';
+import { isOffline } from '../platform/network_state';
 import { identity, type OrderIdentity } from '../providers/page_merge';
 
 /** How often an open list asks whether new orders came. */
@@ -37,7 +37,7 @@ export function useNewArrivals(
   const announced = useRef(new Set<string>());
 
   const check = useCallback(async () => {
-    if (!arrivals || underWay.current || quiet() || !isOnline() || AppState.currentState !== 'active') return;
+    if (!arrivals || underWay.current || quiet() || isOffline() || AppState.currentState !== 'active') return;
     underWay.current = true;
     try {
       const fresh = await arrivals.check();

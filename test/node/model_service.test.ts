@@ -37,6 +37,8 @@ jest.mock('../../src/platform/credentials', () => {
   };
 });
 jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
+// Plain node has a network, and no native module to say so.
+jest.mock('../../src/platform/network_source', () => ({ watchNetwork: () => {} }));
 
 
 const DONATIONS = 45;

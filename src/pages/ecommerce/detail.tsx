@@ -18,7 +18,7 @@ const ecommerce = {
 
 /** One e-commerce order with its lines and amounts, where its pick-up at the shop is confirmed. */
 export function Detail() {
-  const { order, detail, isLoading, failure, retry, pinCode, setPinCode, reason, sending, send, goBack } =
+  const { order, detail, isLoading, failure, retry, pinCode, setPinCode, notice, sending, send, goBack } =
     useOrderDetail<EcOrder>(ecommerce);
   return (
     <DetailFrame title={`注文番号 ${order?.id ?? ''}`} isLoading={isLoading}
@@ -53,7 +53,7 @@ export function Detail() {
         sending={sending}
         onChangeText={setPinCode}
         onSend={send}
-        reason={reason}
+        notice={notice}
       />
       <Text style={styles.receivedAt}>{detail?.receivedAt ?? ''}</Text>
     </DetailFrame>

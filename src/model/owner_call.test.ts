@@ -1,0 +1,42 @@
+import { json, stubFetch } from '../platform/fetch_stub';
+import { OfflineError, setOfflineForTests } from '../platform/network_state';
+import { resetApp } from '../test_utils/reset_app';
+import { callOwner } from './owner_call';
+
+jest.mock('../platform/credentials');
+jest.mock('../platform/toast');
+
+beforeEach(() => resetApp({ stored: { user: '田中', admin: 0, ec: 0, token: 'tok-1' } }));
+afterEach(() => setOfflineForTests(false));
+
+describe('callOwner', () => {
+  it('tries nothing while the phone has no network, and calls again once it is back', async () => {
+    const { requests } = stubFetch(() => json([]));
+    setOfflineForTests(true);
+    const reply = await callOwner({ path: '/api/v1/owner/products.json' });
+    expect(reply).toEqual({ kind: 'unreachable', error: expect.any(OfflineError) });
+    expect(requests).toHaveLength(0);
+
+    setOfflineForTests(false);
+    expect(await callOwner({ path: '/api/v1/owner/products.json' })).toMatchObject({ kind: 'answered', status: 200 });
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a read', {}, 15_000],
+    ['a hand-over or a ticket', { json: {}, limit: 'change' as const }, 30_000],
+  ])('gives up %s that gets no reply after its limit', async (_case, call, limitMs) => {
+    stubFetch(() => new Promise(() => {}));
+    jest.useFakeTimers();
+    try {
+      let reply: unknown = null;
+      void callOwner({ path: '/x', ...call }).then((r) => (reply = r));
+      await jest.advanceTimersByTimeAsync(limitMs - 1);
+      expect(reply).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(reply).toEqual({ kind: 'unreachable', error: expect.objectContaining({ name: 'TimedOutError', limitMs }) });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
