@@ -1,4 +1,5 @@
 import { basicAuth, checkUrl, httpGet, httpPostForm, httpPostJson, type HttpReply } from '../platform/http';
+import { keepInHand } from '../platform/work_in_hand';
 import { AccessPoint } from './access_point';
 import { expireSession, readToken } from './session';
 
@@ -43,9 +44,10 @@ export async function callOwner(call: OwnerCall): Promise<OwnerReply> {
 }
 
 async function send(url: string, call: OwnerCall): Promise<HttpReply> {
-  if (call.form) return httpPostForm(url, call.form);
+  // A POST changes something at the service: the app does not reload under it.
+  if (call.form) return keepInHand(httpPostForm(url, call.form));
   const token = call.token ?? (await readToken());
-  if (call.json !== undefined) return httpPostJson(url, call.json, basicAuth(token));
+  if (call.json !== undefined) return keepInHand(httpPostJson(url, call.json, basicAuth(token)));
   return takeStarted(url, token) ?? httpGet(url, basicAuth(token));
 }
 

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SESSION_EXPIRED } from '../model/user';
-import { Colors } from './colors';
 import type { FailureKind } from './failure_kind';
+import { NoticeButton } from './notice_button';
 import { useSignOut } from './use_sign_out';
 
 export const LOAD_FAILED = 'データを取得できませんでした';
@@ -31,23 +31,7 @@ function SignInButton() {
   return <NoticeButton label="ログイン画面へ" onPress={useSignOut()} />;
 }
 
-function NoticeButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   text: { fontSize: 16, textAlign: 'center', color: '#212121' },
-  button: { backgroundColor: Colors.brand, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 24 },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: Colors.white, fontWeight: 'bold', fontSize: 16 },
 });
