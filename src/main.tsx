@@ -90,9 +90,9 @@ export function MyApp() {
         linking={Platform.OS === 'web' ? opening.linking : undefined}
         documentTitle={{ formatter: () => TITLE }}
         onReady={endOpening}
-        onStateChange={() => {
+        onStateChange={(state) => {
           onScreenChange();
-          atScreenChange();
+          if (state) atScreenChange(() => opening.linking.getPathFromState?.(state, opening.linking.config) ?? '/');
         }}
       >
         <Stack.Navigator initialRouteName={opening.initialRouteName} screenOptions={{ headerShown: false, title: TITLE }}>

@@ -9,7 +9,7 @@ export function checkForNewBuild(): Promise<boolean> {
 
 export function reloadIfNewBuild(): void {}
 
-export function atScreenChange(): void {}
+export function atScreenChange(_address: () => string): void {}
 
 export function watchForNewBuild(): () => void {
   return () => {};

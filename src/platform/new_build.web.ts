@@ -40,9 +40,12 @@ export function reloadIfNewBuild(): void {
   });
 }
 
-/** Another screen is being shown: a safe moment to move to a new build, unless work is in hand. */
-export function atScreenChange(): void {
-  if (deployed && !workInHand()) reloadApp();
+/**
+ * Another screen is being shown: a safe moment to move to a new build, unless work is in
+ * hand. The new build opens at that screen's address, which the browser may not show yet.
+ */
+export function atScreenChange(address: () => string): void {
+  if (deployed && !workInHand()) location.replace(address());
 }
 
 /** Looks for a new build from time to time and whenever the tab is shown again; gives a stop. */
