@@ -44,16 +44,47 @@ function freePort(host: string): Promise<number> {
   });
 }
 
+/** DEV_PORT: the developer instance's port; by default the one after PORT (0 takes a free one). */
+function readDevPort(): number | null {
+  const value = process.env.DEV_PORT?.trim();
+  if (!value) return null;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid setting DEV_PORT: ${JSON.stringify(value)}`);
+  return port;
+}
+
 /**
- * The two ports: PORT and the next, or for PORT=0 two free ones, taken now so that
- * each instance knows the other's address before it starts.
+ * The two ports: PORT and DEV_PORT (by default the next port), or for 0 free ones, taken
+ * now so that each instance knows the other's address before it starts.
  */
-async function choosePorts(base: Settings): Promise<{ main: number; dev: number }> {
-  if (base.port !== 0) return { main: base.port, dev: base.port + 1 };
-  const main = await freePort(base.host);
+async function choosePorts(base: Settings, devPort: number | null): Promise<{ main: number; dev: number }> {
+  const main = base.port !== 0 ? base.port : await freePort(base.host);
+  if (devPort !== null && devPort !== 0) return { main, dev: devPort };
+  if (devPort === null && base.port !== 0) return { main, dev: base.port + 1 };
   let dev = await freePort(base.host);
   while (dev === main) dev = await freePort(base.host);
   return { main, dev };
+}
+
+function canListen(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host, port }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** Before the build, so that a port in use is told at once, with the setting that moves it. */
+async function checkPortsFree(host: string, ports: { main: number; dev: number }): Promise<void> {
+  if (ports.main === ports.dev) throw new Error(`PORT and DEV_PORT are both ${ports.main}: the two instances need a port each.`);
+  if (!(await canListen(host, ports.main))) {
+    throw new Error(`Port ${ports.main} on ${host}, for the normal instance (web app and service), is in use. Choose another with PORT=<port>.`);
+  }
+  if (!(await canListen(host, ports.dev))) {
+    throw new Error(
+      `Port ${ports.dev} on ${host}, for the developer instance, is in use. Choose another with DEV_PORT=<port> (by default the port after PORT).`,
+    );
+  }
 }
 
 function readDevPublicUrl(): string | null {
@@ -90,7 +121,7 @@ function instances(base: Settings, ports: { main: number; dev: number }, address
 }
 
 function describeSignIns(settings: Settings): string {
-  const roles = { admin: '管理者・EC', staff: '一般スタッフ', ec: 'ECのみ' };
+  const roles = { admin: '管理者・EC', staff: '一般スタッフ', ec: '一般スタッフ・EC' };
   return settings.demo
     .map((d) => {
       const password = d.defaultPassword ? d.password : `(DEMO_${d.role.toUpperCase()}_PASSWORD)`;
@@ -101,7 +132,8 @@ function describeSignIns(settings: Settings): string {
 
 async function main(): Promise<void> {
   const base = readSettings(process.argv.slice(2));
-  const ports = await choosePorts(base);
+  const ports = await choosePorts(base, readDevPort());
+  await checkPortsFree(base.host, ports);
   const addresses = instanceAddresses({ ...base, port: ports.main, devPort: ports.dev, devPublicUrl: readDevPublicUrl() });
   if (base.webDir === null) buildWeb(dotenvFor(addresses, fs.readFileSync(TRACKED, 'utf8')));
   const [mainSettings, devSettings] = instances(base, ports, addresses);

@@ -1,17 +1,21 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { AccessPoint, loadConfiguration } from './model/access_point';
 import { Home } from './pages/home';
-import { noteScreen, startErrorReports } from './platform/error_reports';
+import { noteScreen, reportRenderError, startErrorReports } from './platform/error_reports';
+import { ErrorBoundary } from './platform/error_boundary';
+import { laterComponent, preloadLaterComponents } from './platform/later_component';
 import { endOpening, openingOf, SCREEN_NAMES, type RootStackParamList, type ScreenName } from './platform/navigation';
+import { atScreenChange, watchForNewBuild } from './platform/new_build';
 import { SafeAreaRoot } from './platform/safe_area_root';
 import { useScreenChangeGuard } from './platform/screen_change_guard';
 import { createStackNavigator } from './platform/stack_navigator';
 import { ToastHost } from './platform/toast_host';
 import { keepUpToDate } from './platform/updates';
 import { loginStateProvider } from './providers/auth_provider';
+import { FailureScreen } from './widgets/failure_screen';
 import { MaterialIcons } from './widgets/icon';
 import { LoadingView } from './widgets/loading_view';
 import { LoginChecker } from './widgets/login_checker';
@@ -29,36 +33,67 @@ const Stack = createStackNavigator<RootStackParamList>();
  * in a chunk of its own, so a start evaluates only the start screen and the list.
  */
 function later(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LaterScreen() {
+  return laterComponent(load, { loading: <LoadingView />, failed: (retry) => <FailureScreen onRetry={retry} /> });
+}
+
+/** Where a failure while drawing stops: the whole app, or one screen, shows the failure screen. */
+function Guard({ children }: { children: ReactNode }) {
+  return (
+    <ErrorBoundary
+      fallback={() => <FailureScreen />}
+      onError={(error, info) => reportRenderError(error, { componentStack: info.componentStack })}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
+function guarded(Screen: ComponentType): ComponentType {
+  return function GuardedScreen() {
     return (
-      <Suspense fallback={<LoadingView />}>
+      <Guard>
         <Screen />
-      </Suspense>
+      </Guard>
     );
   };
 }
 
 // What each screen of the route table draws.
 const screens: Record<ScreenName, ComponentType> = {
-  LoginChecker,
-  Home,
-  Login: later(() => import('./pages/login').then((m) => m.Login)),
-  Sale: later(() => import('./pages/sale').then((m) => m.Sale)),
-  Products: later(() => import('./pages/products').then((m) => m.Products)),
-  TicketView: later(() => import('./pages/ticket_view').then((m) => m.TicketView)),
-  Dashboard: later(() => import('./pages/dashboard').then((m) => m.Dashboard)),
-  Ec: later(() => import('./pages/ecommerce/ec').then((m) => m.Ec)),
-  TodayRecord: later(() => import('./pages/today_record').then((m) => m.TodayRecord)),
-  OrderDetail: later(() => import('./pages/detail').then((m) => m.Detail)),
-  EcOrderDetail: later(() => import('./pages/ecommerce/detail').then((m) => m.Detail)),
+  LoginChecker: guarded(LoginChecker),
+  Home: guarded(Home),
+  Login: guarded(later(() => import('./pages/login').then((m) => m.Login))),
+  Sale: guarded(later(() => import('./pages/sale').then((m) => m.Sale))),
+  Products: guarded(later(() => import('./pages/products').then((m) => m.Products))),
+  TicketView: guarded(later(() => import('./pages/ticket_view').then((m) => m.TicketView))),
+  Dashboard: guarded(later(() => import('./pages/dashboard').then((m) => m.Dashboard))),
+  Ec: guarded(later(() => import('./pages/ecommerce/ec').then((m) => m.Ec))),
+  TodayRecord: guarded(later(() => import('./pages/today_record').then((m) => m.TodayRecord))),
+  OrderDetail: guarded(later(() => import('./pages/detail').then((m) => m.Detail))),
+  EcOrderDetail: guarded(later(() => import('./pages/ecommerce/detail').then((m) => m.Detail))),
 };
+
+// How long after the first screen the code of the others starts to come, so that it takes
+// nothing from the start: the first screen's pictures, and a measurement of the start.
+const PRELOAD_AFTER_MS = 1000;
+
+/** Once the first screen is up, the web build fetches the rest of its code and watches for a new build. */
+function afterFirstScreen(): () => void {
+  let stops: (() => void)[] = [];
+  const timer = setTimeout(() => (stops = [preloadLaterComponents(), watchForNewBuild()]), PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    stops.forEach((stop) => stop());
+  };
+}
 
 /** The root of the user interface: title, theme, the screen table and the toast host. */
 export function MyApp() {
   const { onScreenChange, guard } = useScreenChangeGuard();
   // The start has usually read the signed-in state before the screens' code ran.
   const [opening] = useState(() => openingOf(knownSignedIn()));
+  // A phone has all of its code in its one bundle.
+  useEffect(() => (process.env.EXPO_OS === 'web' ? afterFirstScreen() : undefined), []);
   return (
     <SafeAreaRoot>
       <NavigationContainer
@@ -71,7 +106,9 @@ export function MyApp() {
         }}
         onStateChange={(state) => {
           onScreenChange();
-          if (state) noteScreen(state.routes[state.index].name);
+          if (!state) return;
+          noteScreen(state.routes[state.index].name);
+          atScreenChange(() => opening.linking.getPathFromState?.(state, opening.linking.config) ?? '/');
         }}
       >
         <Stack.Navigator initialRouteName={opening.initialRouteName} screenOptions={{ headerShown: false, title: TITLE }}>
@@ -126,7 +163,11 @@ export function main(configuration: Promise<void> = loadConfiguration(), firstPa
         live = false;
       };
     }, []);
-    return ready ? <MyApp /> : null;
+    return ready ? (
+      <Guard>
+        <MyApp />
+      </Guard>
+    ) : null;
   }
   // The icons of the first screen draw their glyphs at once, rather than an empty text
   // first and the glyph again once the font came.

@@ -18,7 +18,7 @@ import { writeQrY4m } from '../lib/y4m.mjs';
 
 const START_LIMIT_MS = 300_000;
 // Settings of the developer's own shell that a fresh start must not see.
-const OWN_SETTINGS = ['APP_DOTENV', 'PUBLIC_URL', 'DEV_PUBLIC_URL', 'DB_FILE', 'DEV_DB_FILE', 'WEB_DIR', 'HOST', 'PORT'];
+const OWN_SETTINGS = ['APP_DOTENV', 'PUBLIC_URL', 'DEV_PUBLIC_URL', 'DB_FILE', 'DEV_DB_FILE', 'WEB_DIR', 'HOST', 'PORT', 'DEV_PORT'];
 
 function freshEnv(settings) {
   const env = { ...process.env, ...settings };

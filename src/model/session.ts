@@ -1,6 +1,7 @@
 import { credentials } from '../platform/credentials';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
+import { keepInHand } from '../platform/work_in_hand';
 
 export const SESSION_EXPIRED = 'セッションが切れました。もう一度ログインしてください。';
 
@@ -54,7 +55,8 @@ async function loadSession(): Promise<Session> {
  * Nobody has to wait: a failed write leaves the copy in memory as it is.
  */
 function persist(write: () => Promise<void>): Promise<void> {
-  const done = writes.then(write);
+  // The app does not reload before the write is in.
+  const done = keepInHand(writes.then(write));
   writes = done.catch(() => {}); // also marks `done` as handled for callers that do not wait
   return done;
 }

@@ -13,10 +13,7 @@ export function noteScreen(name: string): void {
   noteReportScreen(name);
 }
 
-/**
- * For an error boundary's `onError`: sends the render error with the screen it broke.
- * @public the boundaries call it
- */
+/** For an error boundary's `onError`: sends the render error with the screen it broke. */
 export function reportRenderError(error: unknown, info: RenderErrorInfo = {}): void {
   reportRenderErrorNow(error, { ...info, screen: info.screen ?? screen });
 }

@@ -39,10 +39,7 @@ export function noteScreen(name: string): void {
   reporter?.noteReportScreen(name);
 }
 
-/**
- * For an error boundary's `onError`: sends the render error with the screen it broke.
- * @public the boundaries call it
- */
+/** For an error boundary's `onError`: sends the render error with the screen it broke. */
 export function reportRenderError(error: unknown, info: RenderErrorInfo = {}): void {
   const at = { ...info, screen: info.screen ?? screen };
   whenLoaded((loaded) => loaded.reportRenderErrorNow(error, at));

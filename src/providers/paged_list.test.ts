@@ -3,6 +3,7 @@ import { resetUserForTests } from '../model/user';
 import { json, stubFetch } from '../platform/fetch_stub';
 import { EcOrdersNotifier } from './ec_orders_provider';
 import { OrdersNotifier } from './orders_provider';
+import { PAGES_HOLD_MS } from './paged_list';
 
 jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
@@ -35,7 +36,8 @@ function liveService(ids: number[], firstPage: number) {
   };
 }
 
-type Step = 'load' | { add: number[] } | { handOver: number } | { handOverKept: number };
+// 'pause': time passes between two loads. elsewhere: another phone hands the order over.
+type Step = 'load' | 'pause' | { add: number[] } | { handOver: number } | { handOverKept: number } | { elsewhere: number };
 
 type Holder = {
   refresh: () => Promise<unknown>;
@@ -64,7 +66,12 @@ function ecOrders(): Holder {
   };
 }
 
+// The holder's clock: it stands still unless a step says that time passes.
+let clock = 0;
+
 beforeEach(async () => {
+  clock = 1_700_000_000_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
   await resetUserForTests();
   await loadConfiguration(async () => 'API_DOMMIN=http://svc.test\n');
 });
@@ -85,6 +92,11 @@ describe.each([
   ['hand-overs that empty the pages before: the empty pages are passed over', donations, 1, ['load', 'load', 'load', { handOver: 10 }, { handOver: 9 }, { handOver: 8 }, { handOver: 7 }, { handOver: 6 }, { handOver: 5 }, { handOver: 4 }, 'load'], [1, 2, 3, 3, 2, 1, 4], TEN],
   ['a hand-over and a new donation between pages', donations, 1, ['load', { handOver: 9 }, { add: [11] }, 'load'], [1, 1, 2], [11, 10, 9, 8, 7, 6, 5]],
   ['the recovery is paid once per hand-over', donations, 1, ['load', { handOver: 9 }, 'load', 'load'], [1, 1, 2, 3], TEN],
+  ['another phone hands over orders of the pages held while they are on screen', donations, 1, ['load', 'load', { elsewhere: 9 }, { elsewhere: 6 }, 'pause', 'load'], [1, 2, 2, 3], TEN],
+  ['another phone hands over the whole first page', donations, 1, ['load', { elsewhere: 10 }, { elsewhere: 9 }, { elsewhere: 8 }, 'pause', 'load'], [1, 1, 2], [10, 9, 8, 7, 6, 5, 4, 3, 2]],
+  ['a pause with nothing changed costs one request', donations, 1, ['load', 'pause', 'load', 'load'], [1, 1, 2, 3], [10, 9, 8, 7, 6, 5, 4, 3, 2]],
+  ['a quick scroll after the pause asks for each page once', donations, 1, ['load', 'pause', { elsewhere: 9 }, 'load', 'load', 'load'], [1, 1, 2, 3, 4], [10, 9, 8, 7, 6, 5, 4, 3, 2, 1]],
+  ['e-commerce: orders leaving the list elsewhere', ecOrders, 0, ['load', { elsewhere: 9 }, 'pause', 'load'], [0, 0, 1], [10, 9, 8, 7, 6, 5, 4]],
   ['e-commerce: page 0 first, overlapping pages', ecOrders, 0, ['load', { add: [11] }, 'load'], [0, 1], [10, 9, 8, 7, 6]],
   ['e-commerce: a hand-over that keeps the order in the list', ecOrders, 0, ['load', { handOverKept: 9 }, 'load'], [0, 0, 1], [10, 9, 8, 7, 6, 5]],
 ] as const)('%s', (_name, kind, firstPage, steps, pages, list) => {
@@ -96,6 +108,10 @@ describe.each([
       if (step === 'load') {
         await (loaded ? holder.fetch() : holder.refresh());
         loaded = true;
+      } else if (step === 'pause') {
+        clock += PAGES_HOLD_MS + 1;
+      } else if ('elsewhere' in step) {
+        service.remove(step.elsewhere);
       } else if ('add' in step) {
         service.add(...step.add);
       } else if ('handOver' in step) {

@@ -42,6 +42,13 @@ export const ecPaging: PagingRules<EcOrder> = { firstPage: 0, otherStatus: 'fail
 export type ListState<T> = { items: T[] };
 
 /**
+ * How long after a load the pages held are taken to be where they were. Beyond it, other
+ * phones may have handed over orders of those pages, which pulls later orders up onto them,
+ * so the next load asks again for the page before.
+ */
+export const PAGES_HOLD_MS = 2000;
+
+/**
  * Pages of orders loaded one after the other, merged in reply order with one row per order
  * (see mergePage). The list is never changed in place: each change publishes a new one and
  * tells every watcher.
@@ -50,7 +57,8 @@ export type ListState<T> = { items: T[] };
  * (the next page repeats some, which the merge drops), and an order handed over in this app
  * leaves the pending set, which pulls the later ones up onto a page already loaded. So after
  * hand-overs the next load first asks again for the pages before (see recoverSkipped).
- * Hand-overs made elsewhere are only seen by a refresh.
+ * Other phones hand orders over too, unseen: so does a load that comes a while after the
+ * last one (PAGES_HOLD_MS). A quick scroll, page after page, asks for each page once.
  *
  * A refresh starts a new generation. A request of an older generation may still be
  * under way: the refresh waits for it to settle, drops what it brought, and then
@@ -63,6 +71,8 @@ export class PagedList<T extends OrderIdentity> {
   isFetching = false;
   /** Orders handed over in this app since the last page was loaded. */
   private handOvers = 0;
+  /** When the last page came in (Date.now()). */
+  private loadedAt = 0;
   private generation = 0;
   /** Settles once the request under way, if any, has ended and isFetching is false again. */
   private settled: Promise<void> = Promise.resolve();
@@ -155,7 +165,7 @@ export class PagedList<T extends OrderIdentity> {
 
   private async loadNext(pathFor: (page: number) => string, generation: number): Promise<LoadOutcome> {
     const handOvers = this.handOvers;
-    if (handOvers > 0) {
+    if (handOvers > 0 || this.mayHaveMoved()) {
       const endedEarly = await this.recoverSkipped(pathFor, generation);
       if (endedEarly) return endedEarly;
     }
@@ -173,12 +183,18 @@ export class PagedList<T extends OrderIdentity> {
       if (this.merge(orders) > 0 || repeats-- <= 0) break;
     }
     this.handOvers -= handOvers;
+    this.loadedAt = Date.now();
     return 'loaded';
   }
 
+  /** Whether pages are held that other phones may have moved since they came in. */
+  private mayHaveMoved(): boolean {
+    return this.page > this.rules.firstPage && Date.now() - this.loadedAt > PAGES_HOLD_MS;
+  }
+
   /**
-   * Each hand-over made here moved the orders after it up by one place, so up to that many
-   * orders that were on the next page now lie on the pages before it. Asks again for those
+   * Each hand-over, made here or by another phone, moved the orders after it up by one place,
+   * so as many orders that were on the next page now lie on the pages before it. Asks again for those
    * pages, the nearest first, until one starts with an order the list holds; the merge keeps
    * only the orders it lacks. Null when done; else how the load ended early.
    */

@@ -1,6 +1,7 @@
 import { MaterialIcons } from './icon';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { DeveloperBadge } from './developer_badge';
+import { ScreenTitle } from './screen_title';
 
 /** The height of a screen's bar, the search bar's too. */
 export const APP_BAR_HEIGHT = 56;
@@ -20,9 +21,7 @@ export function AppBar({ title, onOpenMenu }: Props) {
       >
         <MaterialIcons name="menu" size={24} color="#FFFFFF" />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
+      <ScreenTitle style={styles.title}>{title}</ScreenTitle>
       <DeveloperBadge />
     </View>
   );

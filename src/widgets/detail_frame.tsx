@@ -1,5 +1,5 @@
 import { useContext, useMemo, type ReactNode } from 'react';
-import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Colors } from './colors';
 import { DeveloperBadge } from './developer_badge';
@@ -7,6 +7,7 @@ import type { FailureKind } from './failure_kind';
 import { MaterialIcons } from './icon';
 import { LoadFailure } from './load_failure';
 import { LoadingView } from './loading_view';
+import { ScreenTitle } from './screen_title';
 
 type DetailFrameProps = {
   title: string;
@@ -49,9 +50,7 @@ export function DetailFrame({ title, isLoading, failure, onRetry, onBack, childr
           >
             <MaterialIcons name="arrow-back" size={24} color={Colors.white} />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {title}
-          </Text>
+          <ScreenTitle style={styles.title}>{title}</ScreenTitle>
           <DeveloperBadge />
         </View>
       </View>

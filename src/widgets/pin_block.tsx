@@ -5,7 +5,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type TextInputInstance,
 } from 'react-native';
 import { CodeField, useBlurOnFulfill, useClearByFocusCell } from 'react-native-confirmation-code-field';
@@ -17,8 +16,6 @@ import { SectionHeading } from './section_heading';
 const CELL_COUNT = 4;
 const CELL_SIZE = 70;
 const CELL_GAP = 12;
-// The detail's column padding and a margin of its own, so the boxes never touch the screen's edges.
-const SIDE_ROOM = 2 * 16 + 2 * 8;
 
 /** What stays under the boxes after a hand-over that did not go through, and the way on from it. */
 export type HandOverNotice = { text: string; action?: { label: string; onPress: () => void } };
@@ -63,7 +60,6 @@ export function PinBlock({
   };
   // A tap on a box puts the caret there: that digit and the ones after it go, to be typed again.
   const [tapToCorrect, onCellLayout] = useClearByFocusCell({ value, setValue: (code) => !sending && onChangeText(code) });
-  const cell = useCellSize();
 
   if (handedOver) {
     return (
@@ -92,14 +88,14 @@ export function PinBlock({
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         accessibilityLabel="確認コード"
-        rootStyle={{ width: CELL_COUNT * cell + (CELL_COUNT - 1) * CELL_GAP }}
+        rootStyle={styles.cells}
         textInputStyle={styles.hiddenInput}
         renderCell={({ index, symbol, isFocused }) => (
           <View
             key={index}
             onLayout={onCellLayout(index)}
             accessibilityLabel={`確認コード ${index + 1}桁目`}
-            style={[styles.cell, { width: cell, height: cell }, symbol ? styles.filled : null, isFocused ? styles.focused : null]}
+            style={[styles.cell, symbol ? styles.filled : null, isFocused ? styles.focused : null]}
           >
             <Text style={styles.digit}>{symbol}</Text>
           </View>
@@ -148,17 +144,16 @@ export function PinBlock({
   );
 }
 
-// 70 points where the screen has room; smaller on a narrow one.
-function useCellSize(): number {
-  const { width } = useWindowDimensions();
-  const room = width - SIDE_ROOM - (CELL_COUNT - 1) * CELL_GAP;
-  return Math.max(40, Math.min(CELL_SIZE, Math.floor(room / CELL_COUNT)));
-}
-
 const styles = StyleSheet.create({
-  block: { alignItems: 'center', paddingVertical: 16, gap: 12 },
+  block: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 8, gap: 12 },
   heading: { textAlign: 'center' },
+  // The boxes share the width they are given, up to 70 points each: the screen's width is
+  // not the block's (a page zoomed in, a narrow column), so the block never runs past its edges.
+  cells: { alignSelf: 'center', width: '100%', maxWidth: CELL_COUNT * CELL_SIZE + (CELL_COUNT - 1) * CELL_GAP, gap: CELL_GAP },
   cell: {
+    flex: 1,
+    aspectRatio: 1,
+    maxWidth: CELL_SIZE,
     borderWidth: 2,
     borderColor: '#767676',
     borderRadius: 6,

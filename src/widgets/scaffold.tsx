@@ -1,10 +1,13 @@
 import { MaterialIcons } from './icon';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useCallback, useContext, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useContext, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { laterComponent } from '../platform/later_component';
 import { AppBar } from './app_bar';
 import { Colors } from './colors';
+import { FailureScreen } from './failure_screen';
+import { NoticeButton } from './notice_button';
 
 export type Fab = {
   icon: 'camera' | 'refresh';
@@ -23,7 +26,19 @@ type Props = {
 };
 
 // The side menu and its animations are loaded when it is first opened, not at start.
-const SideDrawer = lazy(() => import('./side_drawer').then((m) => ({ default: m.SideDrawer })));
+// While they cannot be loaded, the menu's place says so over the screen.
+const SideDrawer = laterComponent(() => import('./side_drawer').then((m) => m.SideDrawer), {
+  loading: null,
+  failed: (retry, { open, onClose }) =>
+    open ? (
+      <View style={[StyleSheet.absoluteFill, styles.menuFailed]}>
+        <FailureScreen onRetry={retry} />
+        <View style={styles.menuFailedClose}>
+          <NoticeButton label="閉じる" onPress={onClose} />
+        </View>
+      </View>
+    ) : null,
+});
 
 const fabIcons = { camera: 'camera-alt', refresh: 'refresh' } as const;
 
@@ -62,11 +77,9 @@ export function Scaffold({ title, drawer, fab, appBar, children }: Props) {
         )}
       </View>
       {drawerUsed && (
-        <Suspense fallback={null}>
-          <SideDrawer open={drawerOpen} onClose={closeDrawer} behind={behind}>
-            {drawer}
-          </SideDrawer>
-        </Suspense>
+        <SideDrawer open={drawerOpen} onClose={closeDrawer} behind={behind}>
+          {drawer}
+        </SideDrawer>
       )}
     </View>
   );
@@ -76,6 +89,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.white },
   barArea: { backgroundColor: Colors.brand },
   body: { flex: 1, backgroundColor: Colors.white },
+  // Above the screen's bar and floating button, as the menu itself would be.
+  menuFailed: { zIndex: 100, elevation: 100, backgroundColor: Colors.white },
+  menuFailedClose: { alignItems: 'center', paddingBottom: 32 },
   fab: {
     position: 'absolute',
     right: 16,

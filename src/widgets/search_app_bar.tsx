@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type TextInputSelectionChangeEvent,
@@ -11,6 +10,7 @@ import {
 import { APP_BAR_HEIGHT } from './app_bar';
 import { Colors } from './colors';
 import { DeveloperBadge } from './developer_badge';
+import { ScreenTitle } from './screen_title';
 
 type Selection = { start: number; end: number };
 
@@ -59,9 +59,7 @@ export function SearchAppBar({ title, onMenu, onSearch }: SearchAppBarProps) {
     return (
       <View style={styles.bar}>
         <IconButton icon="menu" label="メニュー" onPress={onMenu} />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
+        <ScreenTitle style={styles.title}>{title}</ScreenTitle>
         <DeveloperBadge />
         <IconButton icon="search" label="検索" onPress={() => setOpen(true)} />
       </View>
