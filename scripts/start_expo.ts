@@ -42,8 +42,10 @@ function main(args: string[]): void {
   if (notice.warning) console.warn(notice.warning);
   const cli = path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli');
   const expo = spawn(process.execPath, [cli, 'start', ...args], { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
-  // Ctrl-C reaches both; Expo stops its server and this process ends with it.
+  // Ctrl-C reaches both; Expo stops its server and this process ends with it. A stop sent to
+  // this process alone is passed on.
   process.on('SIGINT', () => {});
+  process.on('SIGTERM', () => expo.kill('SIGTERM'));
   expo.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
