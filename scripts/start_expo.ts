@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { parseConfiguration } from '../src/model/dotenv';
+import { EXPO_CLI } from './expo_cli';
 import { readPackedDotenv } from './packed_dotenv';
 
 const SERVICE_KEYS = ['API_DOMMIN', 'API_DOMMIN_DEV'];
@@ -40,8 +41,7 @@ function main(args: string[]): void {
   const notice = packedAddressNotice(path.relative(root, packed.file) || packed.file, packed.text, !args.includes('--web'));
   console.log(notice.info);
   if (notice.warning) console.warn(notice.warning);
-  const cli = path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli');
-  const expo = spawn(process.execPath, [cli, 'start', ...args], { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  const expo = spawn(process.execPath, [EXPO_CLI, 'start', ...args], { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
   // Ctrl-C reaches both; Expo stops its server and this process ends with it. A stop sent to
   // this process alone is passed on.
   process.on('SIGINT', () => {});
