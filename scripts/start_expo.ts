@@ -4,27 +4,26 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { isLoopback } from '../server/settings';
 import { parseConfiguration } from '../src/model/dotenv';
 import { EXPO_CLI } from './expo_cli';
 import { readPackedDotenv } from './packed_dotenv';
 
 const SERVICE_KEYS = ['API_DOMMIN', 'API_DOMMIN_DEV'];
 
-function isLoopback(address: string): boolean {
-  let host: string;
+function hostIsLoopback(address: string): boolean {
   try {
-    host = new URL(address).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+    return isLoopback(new URL(address).hostname);
   } catch {
     return false;
   }
-  return host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '::1';
 }
 
 /** What the development server says about the packed addresses; the warning only where a phone loads the bundle. */
 export function packedAddressNotice(file: string, text: string, forPhone: boolean): { info: string; warning: string | null } {
   const table = parseConfiguration(text);
   const info = [`The app packs these service addresses (${file}):`, ...SERVICE_KEYS.map((key) => `  ${key}=${table.get(key) ?? '(none)'}`)];
-  const loopback = SERVICE_KEYS.map((key) => table.get(key)).filter((address): address is string => address !== undefined && isLoopback(address));
+  const loopback = SERVICE_KEYS.map((key) => table.get(key)).filter((address): address is string => address !== undefined && hostIsLoopback(address));
   if (!forPhone || loopback.length === 0) return { info: info.join('\n'), warning: null };
   const ports = [...new Set(loopback.map((address) => new URL(address).port || (address.startsWith('https:') ? '443' : '80')))];
   const warning = [
