@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import expo from './expo_cli.js';
 import packed from './packed_dotenv.js';
 import { recordPackedDotenv, webBuildIsStale } from './web_build_state.mjs';
 
@@ -43,7 +44,7 @@ if (fs.existsSync(prepare)) run(process.execPath, [prepare]);
 
 // Metro's whole-graph optimisation and tree shaking leave out the exports nobody uses,
 // so the start evaluates less of the libraries (measured with bench/run.mjs --other).
-run('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+run(process.execPath, [expo.EXPO_CLI, 'export', '--platform', 'web', '--output-dir', 'dist'], {
   ...process.env,
   APP_DOTENV: dotenv.file,
   EXPO_OFFLINE: '1',

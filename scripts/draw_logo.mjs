@@ -1,8 +1,10 @@
 // Draws the logo and the pictures made from it, all from the same shapes on a
 // 512-unit grid: images/logo.png (the sign-in screen), images/icon.png (iOS, full
 // size, opaque), images/adaptive_icon.png (Android's foreground, drawn on the
-// brand green by the system) and images/splash_icon.png (the splash screen).
-import { writeFileSync } from 'node:fs';
+// brand green by the system) and images/splash_icon.png (the splash screen); and
+// for the web app, in public/ (shipped with the build): the manifest's icons, the
+// home-screen icon of iOS and favicon.ico.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const green = [0x21, 0x76, 0x38, 255];
@@ -34,6 +36,17 @@ const PICTURES = [
   { file: 'adaptive_icon.png', size: 1024, samples: 4, pixel: alone },
   { file: 'splash_icon.png', size: 1024, samples: 4, pixel: onDisc },
 ];
+
+// A maskable icon is cropped to any shape that holds the middle circle of 80 % of its width;
+// the box reaches 177 of the 205 units of that circle's radius, so the full square serves.
+const WEB_PICTURES = [
+  { file: 'icons/icon_192.png', size: 192, samples: 4, pixel: onDisc },
+  { file: 'icons/icon_512.png', size: 512, samples: 4, pixel: onDisc },
+  { file: 'icons/maskable_192.png', size: 192, samples: 4, pixel: onSquare, opaque: true },
+  { file: 'icons/maskable_512.png', size: 512, samples: 4, pixel: onSquare, opaque: true },
+  { file: 'icons/apple_touch_icon.png', size: 180, samples: 4, pixel: onSquare, opaque: true },
+];
+const FAVICON_SIZES = [16, 32, 48];
 
 // One sample sits on the pixel's corner (as the logo always was drawn), several spread inside it.
 const at = (i, s, samples) => (samples === 1 ? i : i + (0.5 + s) / samples);
@@ -105,6 +118,32 @@ function dropAlpha(size, raw) {
   return out;
 }
 
-for (const picture of PICTURES) {
-  writeFileSync(new URL(`../images/${picture.file}`, import.meta.url), png(picture.size, render(picture), picture.opaque));
+// An .ico file whose images are PNG files, as every browser reads them.
+function ico(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, data }, i) => {
+    const entry = 6 + 16 * i;
+    header[entry] = size % 256;
+    header[entry + 1] = size % 256;
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...pngs.map(({ data }) => data)]);
 }
+
+const drawn = (picture) => png(picture.size, render(picture), picture.opaque);
+for (const picture of PICTURES) {
+  writeFileSync(new URL(`../images/${picture.file}`, import.meta.url), drawn(picture));
+}
+mkdirSync(new URL('../public/icons/', import.meta.url), { recursive: true });
+for (const picture of WEB_PICTURES) {
+  writeFileSync(new URL(`../public/${picture.file}`, import.meta.url), drawn(picture));
+}
+const favicon = FAVICON_SIZES.map((size) => ({ size, data: drawn({ size, samples: 4, pixel: onDisc }) }));
+writeFileSync(new URL('../public/favicon.ico', import.meta.url), ico(favicon));

@@ -7,6 +7,8 @@ const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
 const TRACKED = path.join(ROOT, 'assets', 'dotenv');
+// Written beside a web build: the digest of the dotenv text it packs.
+const BUILD_STAMP = 'packed_dotenv.sha256';
 
 function packedDotenvFile(env = process.env) {
   const named = (env.APP_DOTENV ?? '').trim();
@@ -26,4 +28,4 @@ function dotenvDigest(text) {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
-module.exports = { TRACKED, packedDotenvFile, readPackedDotenv, dotenvDigest };
+module.exports = { TRACKED, BUILD_STAMP, packedDotenvFile, readPackedDotenv, dotenvDigest };

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import packed from './packed_dotenv.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const STAMP = 'packed_dotenv.sha256';
+const STAMP = packed.BUILD_STAMP;
 
 const INPUTS = [
   'src',

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 
 import { DEMO_LOGINS, testClient } from './test_client';
-import { startTestService, type TestService } from './test_support';
+import { SQLITE_QUIET, startTestService, type TestService } from './test_support';
 
 const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
 
@@ -76,7 +76,7 @@ describe('a database locked by another process', () => {
     const script =
       "const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(process.argv[1], { timeout: 5000 }); db.exec('BEGIN IMMEDIATE');" +
       "process.stdout.write('locked\\n'); process.stdin.on('data', () => {}); process.stdin.on('end', () => db.exec('ROLLBACK'));";
-    const holder = spawn(process.execPath, ['-e', script, service.dbFile], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const holder = spawn(process.execPath, [SQLITE_QUIET, '-e', script, service.dbFile], { stdio: ['pipe', 'pipe', 'inherit'] });
     try {
       await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
       const started = Date.now();
@@ -109,7 +109,7 @@ describe('first seeding', () => {
       "const v = db.prepare('PRAGMA user_version').get().user_version; const n = v ? db.prepare('SELECT COUNT(*) AS n FROM orders').get().n : 0;" +
       'db.close(); if (v) { process.stdout.write(String(n)); process.exit(0); } } catch {}' +
       "if (Date.now() > until) { process.stdout.write('timeout'); process.exit(0); } setImmediate(look); }; look();";
-    const watcher = spawn(process.execPath, ['-e', watch, dbFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const watcher = spawn(process.execPath, [SQLITE_QUIET, '-e', watch, dbFile], { stdio: ['ignore', 'pipe', 'inherit'] });
     let seen = '';
     watcher.stdout.on('data', (chunk) => (seen += chunk));
     const watched = new Promise((resolve) => watcher.once('exit', resolve));

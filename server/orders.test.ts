@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { DEMO_LOGINS, testClient } from './test_client';
-import { startTestService, type TestService } from './test_support';
+import { SQLITE_QUIET, startTestService, type TestService } from './test_support';
 
 // 45 donations make pages of 20, 20 and 5; the seed always holds 48 e-commerce orders.
 const DONATIONS = 45;
@@ -336,7 +336,7 @@ describe('code lockout', () => {
 
     // The window passes: every recorded failure is moved back by its length, from another process.
     const script = "const { DatabaseSync } = require('node:sqlite'); new DatabaseSync(process.argv[1], { timeout: 5000 }).prepare('UPDATE pin_failures SET at = at - ?').run(Number(process.argv[2]));";
-    const run = spawnSync(process.execPath, ['-e', script, service.dbFile, String(LOCK_WINDOW_MS)], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, [SQLITE_QUIET, '-e', script, service.dbFile, String(LOCK_WINDOW_MS)], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
     const unlocked = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
     expect(unlocked.status).toBe(200);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_LOGINS, testClient } from './test_client';
-import { startTestService, type TestService } from './test_support';
+import { SQLITE_QUIET, startTestService, type TestService } from './test_support';
 
 let service: TestService;
 let api: ReturnType<typeof testClient>;
@@ -110,7 +110,7 @@ describe('session expiry', () => {
     const script =
       "const { DatabaseSync } = require('node:sqlite'); const s = new DatabaseSync(process.argv[1], { timeout: 5000 }).prepare(process.argv[2]);" +
       'console.log(JSON.stringify(/^\\s*select/i.test(process.argv[2]) ? s.all() : Number(s.run().changes)));';
-    const run = spawnSync(process.execPath, ['-e', script, dbFile, statement], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, [SQLITE_QUIET, '-e', script, dbFile, statement], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
     return JSON.parse(run.stdout);
   }
@@ -152,7 +152,7 @@ describe('session store', () => {
     const token = await api.signIn(DEMO_LOGINS.staff);
     expect((await api.get('/api/v1/owner/analysis.json', token)).status).toBe(200);
     const script = "const { DatabaseSync } = require('node:sqlite'); new DatabaseSync(process.argv[1], { timeout: 5000 }).prepare('DELETE FROM sessions').run();";
-    const run = spawnSync(process.execPath, ['-e', script, service.dbFile], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, [SQLITE_QUIET, '-e', script, service.dbFile], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
     expect((await api.get('/api/v1/owner/analysis.json', token)).status).toBe(401);
   });
@@ -291,7 +291,7 @@ function storedHash(dbFile: string, loginId: string): string {
   const script =
     "const { DatabaseSync } = require('node:sqlite'); const db = new DatabaseSync(process.argv[1], { readOnly: true });" +
     "process.stdout.write(db.prepare('SELECT password_hash FROM staff WHERE login_id = ?').get(process.argv[2]).password_hash);";
-  return spawnSync(process.execPath, ['-e', script, dbFile, loginId], { encoding: 'utf8' }).stdout;
+  return spawnSync(process.execPath, [SQLITE_QUIET, '-e', script, dbFile, loginId], { encoding: 'utf8' }).stdout;
 }
 
 describe('password cost', () => {

@@ -1,12 +1,13 @@
 // `npm start`: builds the web app for the addresses at which its two instances are reached (when
 // dist/ is missing, stale or was built for other addresses), then runs the service twice, the
 // normal instance with the web app beside the API and the developer instance on the next port.
+// `npm run serve` (`--web DIR`) serves a build made beforehand instead, and builds nothing.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { TRACKED } from '../scripts/packed_dotenv';
+import { BUILD_STAMP, TRACKED, dotenvDigest, readPackedDotenv } from '../scripts/packed_dotenv';
 import { dotenvFor, instanceAddresses, urlHost, type InstanceAddresses } from './instance_addresses';
 import { startService, type RunningService } from './service';
 import { readSettings, type Settings } from './settings';
@@ -31,6 +32,24 @@ function buildWeb(dotenv: string | null): void {
   if (result.status === 0) return;
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('the web app could not be built');
   console.warn('The web build failed; serving the previous build, which may call other addresses.');
+}
+
+/**
+ * A web build made beforehand (`npm run serve`): it must be there, and it should be the build of
+ * the dotenv named now, whose addresses the page's Content-Security-Policy lists, and call these instances.
+ */
+function checkPrebuilt(webDir: string, addresses: InstanceAddresses): void {
+  const shown = path.relative(ROOT, webDir) || webDir;
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`${shown} holds no web build: run npm run build:web first, with the APP_DOTENV of the addresses it is to call`);
+  }
+  const packed = readPackedDotenv();
+  const stamp = path.join(webDir, BUILD_STAMP);
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8').trim() !== dotenvDigest(packed.text)) {
+    console.warn(`The web build in ${shown} packs another dotenv than ${path.relative(ROOT, packed.file)}: name the APP_DOTENV it was built with.`);
+  } else if (dotenvFor(addresses, packed.text) !== null) {
+    console.warn(`The web build in ${shown} calls the addresses of ${path.relative(ROOT, packed.file)}, not these instances (${addresses.normal}, ${addresses.developer}).`);
+  }
 }
 
 function freePort(host: string): Promise<number> {
@@ -136,6 +155,7 @@ async function main(): Promise<void> {
   await checkPortsFree(base.host, ports);
   const addresses = instanceAddresses({ ...base, port: ports.main, devPort: ports.dev, devPublicUrl: readDevPublicUrl() });
   if (base.webDir === null) buildWeb(dotenvFor(addresses, fs.readFileSync(TRACKED, 'utf8')));
+  else checkPrebuilt(base.webDir, addresses);
   const [mainSettings, devSettings] = instances(base, ports, addresses);
   const running: RunningService[] = [];
   const stopAll = async () => {

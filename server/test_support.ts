@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+/** Node 22 warns on stderr when a script first loads node:sqlite; the tests read that stderr. */
+export const SQLITE_QUIET = '--disable-warning=ExperimentalWarning';
+
 export interface TestService {
   /** Base address, e.g. http://127.0.0.1:41234 */
   url: string;

@@ -1,7 +1,8 @@
 // `npm start` in a fresh copy of the project, on a port of its own and on
 // another loopback address with PUBLIC_URL: the web app it serves signs in,
 // hands over and scans against that very instance, and asks nothing of any
-// other address. And `APP_DOTENV=<file> npm run build:web` packs that file.
+// other address. `APP_DOTENV=<file> npm run build:web` packs that file, and
+// `npm run serve` serves such a build, with what a phone's home screen needs.
 import assert from 'node:assert/strict';
 import { execFile, spawn, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -58,9 +59,9 @@ async function freePortPair(host) {
   throw new Error(`no free pair of ports on ${host}`);
 }
 
-/** Runs `npm start` in `dir` until its ready line; stopped with its process group when the test ends. */
-async function npmStart(t, dir, settings) {
-  const child = spawn('npm', ['start'], {
+/** Runs `npm start` (or `script`) in `dir` until its ready line; stopped with its process group when the test ends. */
+async function npmStart(t, dir, settings, script = 'start') {
+  const child = spawn('npm', ['run', script], {
     cwd: dir,
     env: freshEnv(settings),
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -70,7 +71,7 @@ async function npmStart(t, dir, settings) {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   t.defer(() => stopProcessGroup(child));
   await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`npm start was not ready within ${START_LIMIT_MS} ms:\n${output}`)), START_LIMIT_MS);
+    const timer = setTimeout(() => reject(new Error(`npm run ${script} was not ready within ${START_LIMIT_MS} ms:\n${output}`)), START_LIMIT_MS);
     const onData = (chunk) => {
       output += chunk;
       if (output.includes('Press Ctrl-C to stop both.')) {
@@ -82,7 +83,7 @@ async function npmStart(t, dir, settings) {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`npm start exited with ${code}:\n${output}`));
+      reject(new Error(`npm run ${script} exited with ${code}:\n${output}`));
     });
   });
   return { output: () => output, exited };
@@ -184,24 +185,96 @@ test(
   { timeout: 2 * START_LIMIT_MS + 120_000 },
 );
 
+/** `npm run build:web` in `dir`, failing the test with the end of its output. */
+async function buildWeb(dir, settings) {
+  // Not spawnSync: the other tests of this run share the event loop and would stall meanwhile.
+  const build = await promisify(execFile)('npm', ['run', 'build:web'], {
+    cwd: dir,
+    env: freshEnv(settings),
+    encoding: 'utf8',
+    timeout: START_LIMIT_MS,
+    maxBuffer: 64 * 1024 * 1024,
+  }).then(
+    (done) => ({ status: 0, ...done }),
+    (failed) => ({ status: failed.code ?? 1, stdout: failed.stdout ?? '', stderr: failed.stderr ?? String(failed) }),
+  );
+  assert.equal(build.status, 0, `${build.stdout}${build.stderr}`.slice(-3000));
+}
+
+/** The width and height a PNG file's header gives. */
+function pngSize(bytes) {
+  assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/** The page links a manifest fit for a home screen, whose icons load at their sizes; the favicon loads. */
+async function checkHomeScreenFiles(origin) {
+  const page = await fetch(`${origin}/home`, { headers: { accept: 'text/html' } });
+  assert.equal(page.status, 200, 'an app address gets the page');
+  const html = await page.text();
+  const href = html.match(/<link rel="manifest" href="([^"]+)"/)?.[1];
+  assert.ok(href, 'the page links a manifest');
+  const reply = await fetch(new URL(href, origin));
+  assert.equal(reply.status, 200);
+  assert.match(reply.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+  const manifest = await reply.json();
+  assert.deepEqual(
+    [manifest.name, manifest.short_name, manifest.start_url, manifest.display, manifest.orientation, manifest.theme_color],
+    ['タナビコ', 'タナビコ', '/', 'standalone', 'portrait', '#217638'],
+  );
+  for (const size of ['192x192', '512x512']) {
+    for (const purpose of ['any', 'maskable']) {
+      assert.ok(manifest.icons.some((icon) => icon.sizes === size && icon.purpose === purpose), `a ${purpose} icon of ${size}`);
+    }
+  }
+  for (const icon of manifest.icons) {
+    const picture = await fetch(new URL(icon.src, new URL(href, origin)));
+    assert.equal(picture.status, 200, icon.src);
+    assert.equal(picture.headers.get('content-type'), icon.type);
+    assert.equal(pngSize(Buffer.from(await picture.arrayBuffer())), icon.sizes, icon.src);
+  }
+  const favicon = await fetch(`${origin}/favicon.ico`);
+  assert.equal(favicon.status, 200);
+  const ico = Buffer.from(await favicon.arrayBuffer());
+  assert.deepEqual([...ico.subarray(0, 4)], [0, 0, 1, 0], 'an icon file');
+  assert.ok(ico.readUInt16LE(4) > 0, 'with at least one picture');
+}
+
+test(
+  'npm run serve: serves the build made beforehand, for a phone\'s home screen too, and a member signs in',
+  async (t) => {
+    const dir = copyProject(path.join(workDir(), 'clone'));
+    const port = await freePortPair('127.0.0.1');
+    const origin = `http://127.0.0.1:${port}`;
+    writeFileSync(path.join(dir, 'serve.env'), `API_DOMMIN=${origin}\nAPI_DOMMIN_DEV=http://127.0.0.1:${port + 1}\n`);
+    await buildWeb(dir, { APP_DOTENV: 'serve.env' });
+    const built = readFileSync(path.join(dir, 'dist', 'index.html'), 'utf8');
+    const serve = await npmStart(t, dir, { APP_DOTENV: 'serve.env', PORT: String(port) }, 'serve');
+    assert.doesNotMatch(serve.output(), /The web build|build_web:/, 'serve builds nothing and finds the build its own');
+    assert.equal(readFileSync(path.join(dir, 'dist', 'index.html'), 'utf8'), built);
+    await checkHomeScreenFiles(origin);
+
+    const browser = await launchBrowser();
+    t.defer(() => browser.close().catch(() => {}));
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await signIn({ page, goto: (address = '/') => page.goto(origin + address) }, DEMO.staff);
+    await orderRows(page).first().waitFor();
+    assert.deepEqual(errors, [], 'no refusal of the page\'s policy, no error');
+  },
+  { timeout: 2 * START_LIMIT_MS },
+);
+
 test(
   'build:web: APP_DOTENV names the dotenv that is packed, and the tracked one stays as it is',
   async (t) => {
     const dir = copyProject(path.join(workDir(), 'clone'));
     const tracked = readFileSync(path.join(dir, 'assets', 'dotenv'), 'utf8');
     writeFileSync(path.join(dir, 'shop.env'), 'API_DOMMIN=https://owner.shop.example\nAPI_DOMMIN_DEV=https://owner-dev.shop.example\n');
-    // Not spawnSync: the other tests of this run share the event loop and would stall meanwhile.
-    const build = await promisify(execFile)('npm', ['run', 'build:web'], {
-      cwd: dir,
-      env: freshEnv({ APP_DOTENV: 'shop.env' }),
-      encoding: 'utf8',
-      timeout: START_LIMIT_MS,
-      maxBuffer: 64 * 1024 * 1024,
-    }).then(
-      (done) => ({ status: 0, ...done }),
-      (failed) => ({ status: failed.code ?? 1, stdout: failed.stdout ?? '', stderr: failed.stderr ?? String(failed) }),
-    );
-    assert.equal(build.status, 0, `${build.stdout}${build.stderr}`.slice(-3000));
+    await buildWeb(dir, { APP_DOTENV: 'shop.env' });
     const bundle = servedBundle(dir);
     assert.ok(bundle.includes('API_DOMMIN=https://owner.shop.example'), 'the named file is packed');
     assert.ok(!bundle.includes('127.0.0.1:8787'), 'the tracked addresses are not');
