@@ -86,23 +86,27 @@ export function markStartScripts(dir) {
   }
 }
 
+/** Writes name.br and name.gz beside a text file, afresh (none for a small one). */
+export function compressFile(file) {
+  for (const ending of ['.br', '.gz']) fs.rmSync(file + ending, { force: true });
+  if (!COMPRESSED.test(file)) return;
+  const data = fs.readFileSync(file);
+  if (data.length < MIN_BYTES) return;
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+  fs.writeFileSync(
+    `${file}.br`,
+    zlib.brotliCompressSync(data, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  );
+}
+
 /** Writes name.br and name.gz beside every text file of the directory, afresh. */
 export function compressDir(dir) {
   for (const file of filesUnder(dir)) {
     if (file.endsWith('.br') || file.endsWith('.gz')) fs.rmSync(file);
   }
-  for (const file of filesUnder(dir)) {
-    if (!COMPRESSED.test(file)) continue;
-    const data = fs.readFileSync(file);
-    if (data.length < MIN_BYTES) continue;
-    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
-    fs.writeFileSync(
-      `${file}.br`,
-      zlib.brotliCompressSync(data, {
-        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
-      }),
-    );
-  }
+  for (const file of filesUnder(dir)) compressFile(file);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
