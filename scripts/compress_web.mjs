@@ -69,7 +69,7 @@ export function runEntryFirst(dir) {
 // V8 compiles the whole of a script that begins with this comment on a background thread
 // while it loads, instead of compiling each function on the page's thread when it is first
 // called, which was a third of the start's evaluating and drawing with the CPU slowed 4×.
-const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 
 /** The scripts index.html has the browser load at once: its script tags and preload links. */
 function startScripts(dir) {
