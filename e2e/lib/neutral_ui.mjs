@@ -64,8 +64,12 @@ export async function typeInto(session, css, text) {
   await session.type(css, text);
 }
 
+// A busy machine may take long to start a browser's first page.
+const FIRST_SCREEN_WAIT = 60_000;
+
 export async function signIn(session, base, member) {
   await session.goto(`${base}/`);
+  await waitForElement(session, byLabel('スタッフID'), FIRST_SCREEN_WAIT);
   await typeInto(session, byLabel('スタッフID'), member.id);
   await typeInto(session, byLabel('パスワード'), member.password);
   await tap(session, `[role="button"]${byLabel('ログイン')}`);
