@@ -46,6 +46,13 @@ async function markedCopy(source, name, content, service) {
   return { url: gate.url, gate, stop: async () => { await gate.close(); await instance.stop(); } };
 }
 
+const STUCK_STATE = `({
+  address: location.href,
+  text: (document.body?.innerText ?? '').slice(0, 200),
+  listRequested: performance.getEntriesByType('resource').some((r) => r.name.includes('/api/v2/owner/orders.json')),
+  scripts: performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js')).length,
+})`;
+
 async function shownAt(session) {
   return waitUntil(session, 'window.__shownAt', 'the content drawn', 60_000);
 }
@@ -58,7 +65,9 @@ async function timedStart(engine, site, before, after = async () => ({})) {
     await before(session);
     site.gate.closed = false;
     await session.goto(`${site.url}/`);
-    const ms = await shownAt(session);
+    const ms = await shownAt(session).catch(() => null);
+    // A start that draws nothing is kept as a finding, with what the page had done.
+    if (ms === null) return { ms, stuck: await session.evaluate(STUCK_STATE).catch((error) => String(error)) };
     return { ms, ...(await after(session)) };
   } finally {
     site.gate.closed = false;
@@ -96,12 +105,19 @@ export async function otherEngineStarts({ web, blankDist, db, token, staff, runs
           );
         const timeApp = () => timedStart(engine, app, (session) => signIn(session, app.url, staff));
         const run = { blankFirst: i % 2 === 0 };
+        // A start that fails is a finding of the run, not the end of the benchmark.
+        const failed = (error) => ({ ms: null, stuck: String(error?.message ?? error) });
         if (run.blankFirst) {
-          run.blank = await timeBlank();
-          run.app = await timeApp();
+          run.blank = await timeBlank().catch(failed);
+          run.app = await timeApp().catch(failed);
         } else {
-          run.app = await timeApp();
-          run.blank = await timeBlank();
+          run.app = await timeApp().catch(failed);
+          run.blank = await timeBlank().catch(failed);
+        }
+        if (run.app.ms === null || run.blank.ms === null) {
+          console.log(`  ${name} run ${i + 1}: a start drew nothing within 60 s: ${JSON.stringify(run.app.stuck ?? run.blank.stuck)}`);
+          results[name].push(run);
+          continue;
         }
         run.ratio = run.app.ms / (run.blank.ms + run.blank.roundTripMs);
         console.log(`  ${name} run ${i + 1}: blank ${run.blank.ms.toFixed(0)} + ${run.blank.roundTripMs.toFixed(0)} ms; app ${run.app.ms.toFixed(0)} ms (${run.ratio.toFixed(2)})`);

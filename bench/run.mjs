@@ -187,7 +187,9 @@ function coldStartRows(runs, apps) {
 function otherEngineRows(results) {
   const rows = [];
   for (const name of ['firefox', 'webkit']) {
-    const runs = results[name] ?? [];
+    const all = results[name] ?? [];
+    const runs = all.filter((r) => r.ratio !== undefined);
+    if (all.length > runs.length) rows.push(row(`${name}: starts that drew nothing within 60 s`, `${all.length - runs.length} of ${all.length}`, '0', false));
     if (!runs.length) continue;
     const ratios = runs.map((r) => r.ratio);
     const ok = median(ratios) <= TARGETS.otherEngineRatio;
