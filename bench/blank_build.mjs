@@ -1,29 +1,64 @@
 // The blank Expo page the app's figures are set against, built with the
-// repository's own packages into bench/out/blank-dist.
+// repository's own packages and the app's Metro flags: into bench/out/blank-dist
+// for the web, and as an Android bundle for counting its modules.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from '../e2e/lib/service.mjs';
+import { METRO_FLAGS } from '../scripts/metro_flags.mjs';
+import { newestInputChange } from '../scripts/web_build_state.mjs';
 
 const SOURCE = path.join(ROOT, 'bench', 'blank');
 export const BLANK_DIST = path.join(ROOT, 'bench', 'out', 'blank-dist');
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 
-function isStale() {
-  const index = path.join(BLANK_DIST, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  const inputs = readdirSync(SOURCE).filter((f) => !f.startsWith('.')).map((f) => path.join(SOURCE, f));
-  inputs.push(path.join(ROOT, 'package-lock.json'));
-  return inputs.some((file) => statSync(file).mtimeMs > built);
+const isStale = (marker, newestInput) => !existsSync(marker) || statSync(marker).mtimeMs < newestInput;
+
+const blankInputsChanged = () =>
+  Math.max(
+    ...[
+      ...readdirSync(SOURCE).filter((f) => !f.startsWith('.')).map((f) => path.join(SOURCE, f)),
+      path.join(ROOT, 'package-lock.json'),
+      path.join(ROOT, 'scripts', 'metro_flags.mjs'),
+    ].map((file) => statSync(file).mtimeMs),
+  );
+
+/** `expo export` of a project with the app's Metro flags. */
+export function exportProject(cwd, platform, outDir, extra = []) {
+  const result = spawnSync(EXPO, ['export', '--platform', platform, '--output-dir', outDir, ...extra], {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...METRO_FLAGS },
+  });
+  if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed in ${path.relative(ROOT, cwd) || '.'}`);
 }
 
 export function ensureBlankBuild() {
-  if (!isStale()) return;
+  if (!isStale(path.join(BLANK_DIST, 'index.html'), blankInputsChanged())) return;
   console.log('building the blank reference page…');
-  const result = spawnSync(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', BLANK_DIST],
-    { cwd: SOURCE, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
-  if (result.status !== 0) throw new Error('the blank page did not build');
+  exportProject(SOURCE, 'web', BLANK_DIST);
+}
+
+/**
+ * Android bundles of the app and the blank app, as plain JavaScript (no bytecode), built
+ * when missing or older than their inputs; gives the two bundle files.
+ */
+export function ensureAndroidBundles() {
+  const builds = [
+    { name: 'app', cwd: ROOT, out: path.join(ROOT, 'bench', 'out', 'android-app'), changed: newestInputChange() },
+    { name: 'blank', cwd: SOURCE, out: path.join(ROOT, 'bench', 'out', 'android-blank'), changed: blankInputsChanged() },
+  ];
+  const bundles = {};
+  for (const build of builds) {
+    const marker = path.join(build.out, 'metadata.json');
+    if (isStale(marker, build.changed)) {
+      console.log(`building the ${build.name}'s Android bundle…`);
+      exportProject(build.cwd, 'android', build.out, ['--no-bytecode']);
+    }
+    const dir = path.join(build.out, '_expo', 'static', 'js', 'android');
+    const file = readdirSync(dir).find((f) => f.endsWith('.js'));
+    if (!file) throw new Error(`no Android bundle in ${path.relative(ROOT, dir)}`);
+    bundles[build.name] = path.join(dir, file);
+  }
+  return bundles;
 }

@@ -136,15 +136,47 @@ export async function measureInitialJs(setup, signed, runs) {
   return results;
 }
 
-/** One cold start of an app with a stored token, to its first pending row drawn. */
-export async function appColdStart(setup, base, profile) {
+/**
+ * Readies a fresh context for a visit. First visit: an empty HTTP cache (what a
+ * sign-in loaded is cleared, the storage kept). Return visit: the cache as the
+ * previous visit of the same start left it, under the service's cache rules.
+ */
+async function readyForVisit(context, visit, previous) {
+  const page = await context.newPage();
+  await previous(page);
+  if (visit === 'first') {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+  }
+  await page.close();
+}
+
+/** Counts the files of the site a page's load asked of the service (not answered from the cache). */
+function countAsked(cdp) {
+  const asked = [];
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if (response.fromDiskCache || response.fromMemoryCache || response.fromPrefetchCache) return;
+    if (/^https?:/.test(response.url) && !new URL(response.url).pathname.startsWith('/api/')) asked.push({ url: response.url, status: response.status });
+  });
+  return asked;
+}
+
+/**
+ * One cold start of an app with the token stored by a sign-in, to its first pending
+ * row drawn; `visit` is 'first' or 'return'.
+ */
+export async function appColdStart(setup, base, profile, visit) {
   const context = await newContext(setup);
   try {
-    const setupPage = await context.newPage();
-    await signIn(setupPage, base, setup.staff);
-    await setupPage.close();
+    await readyForVisit(context, visit, async (page) => {
+      await signIn(page, base, setup.staff);
+      // A returning phone has run the signed-in start before.
+      if (visit === 'return') await page.reload().then(() => page.locator(ROW).first().waitFor({ timeout: 60_000 }));
+    });
     const code = collectCode(context);
-    const { page } = await profiledPage(context, profile);
+    const { page, cdp } = await profiledPage(context, profile);
+    const asked = countAsked(cdp);
     await markShown(page, { selector: ROW });
     await page.goto(`${base}/`);
     const ms = await shownAt(page);
@@ -158,17 +190,24 @@ export async function appColdStart(setup, base, profile) {
     });
     const listRequests = (await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name))).filter((n) => LIST.test(n)).length;
     const jsGzip = await gzipped([...code]);
-    return { ms, phases, listRequests, jsGzip };
+    return { ms, phases, listRequests, jsGzip, asked };
   } finally {
     await context.close();
   }
 }
 
 /** One cold start of the blank page to its text drawn, then one list round trip from it. */
-export async function blankColdStart(setup, profile) {
+export async function blankColdStart(setup, profile, visit) {
   const context = await newContext(setup);
   try {
-    const { page } = await profiledPage(context, profile);
+    await readyForVisit(context, visit, async (page) => {
+      if (visit === 'return') {
+        await page.goto(`${setup.blank.url}/`);
+        await page.getByText(BLANK_TEXT, { exact: false }).waitFor({ timeout: 60_000 });
+      }
+    });
+    const { page, cdp } = await profiledPage(context, profile);
+    const asked = countAsked(cdp);
     await markShown(page, { text: BLANK_TEXT });
     await page.goto(`${setup.blank.url}/`);
     const ms = await shownAt(page);
@@ -181,7 +220,7 @@ export async function blankColdStart(setup, profile) {
       await reply.json();
       return performance.now() - start;
     }, setup.token);
-    return { ms, fcp, roundTripMs };
+    return { ms, fcp, roundTripMs, asked };
   } finally {
     await context.close();
   }

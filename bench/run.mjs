@@ -1,11 +1,17 @@
 // Benchmark: the web build against a reference instance seeded with 10,000
-// donations, in headless Chromium at 390×844, next to a blank Expo page. Every page
-// is served by its own instance of the service on a free port. Cold starts are
-// timed on two phone profiles side by side, interleaved run by run with the blank
-// page, each run in a fresh browser context.
+// donations, in headless Chromium at 390×844, next to a blank Expo page built with
+// the app's Metro flags. Every page is served by its own instance of the service on a
+// free port. Cold starts are timed on two phone profiles, as a first visit (empty
+// cache, token stored by a sign-in) and as a return visit (the cache a previous
+// visit left under the service's cache rules), each app start beside a blank-page
+// start in the same state, the order within each pair alternating run by run, each
+// in a fresh browser context. Firefox and WebKit time the first visit unthrottled
+// against the blank page in the same engine; the Android bundles' modules evaluated
+// at start are counted against the blank app's.
 //
-//   node bench/run.mjs [--runs N] [--cold-runs N] [--scroll-runs N] [--web DIR] [--before DIR] [--start-only]
+//   node bench/run.mjs [--runs N] [--scroll-runs N] [--web DIR] [--before DIR] [--start-only]
 //
+// --runs N: the cold starts of each kind (default 11); the other figures take at most 5 runs.
 // --before DIR times a second build (an earlier one) in the same runs, beside this one;
 // --other NAME=DIR (repeatable) times further builds, for trying a change.
 // Prints a table and writes bench/out/results.json.
@@ -16,7 +22,10 @@ import autocannon from 'autocannon';
 import { ensureWebBuild } from '../e2e/lib/build.mjs';
 import { launchBrowser } from '../e2e/lib/chromium.mjs';
 import { ROOT, apiSignIn, removeWorkDirs } from '../e2e/lib/service.mjs';
-import { BLANK_DIST, ensureBlankBuild } from './blank_build.mjs';
+import { COMPILE_ON_LOAD } from '../scripts/compress_web.mjs';
+import { BLANK_DIST, ensureAndroidBundles, ensureBlankBuild } from './blank_build.mjs';
+import { otherEngineStarts } from './other_engines.mjs';
+import { countStartModules } from './start_modules.mjs';
 import { serveCopy } from './serve_copy.mjs';
 import {
   PROFILES,
@@ -30,8 +39,7 @@ import {
 
 const { values: options } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
-    'cold-runs': { type: 'string', default: '9' },
+    runs: { type: 'string', default: '11' },
     'scroll-runs': { type: 'string' },
     web: { type: 'string' },
     before: { type: 'string' },
@@ -39,15 +47,21 @@ const { values: options } = parseArgs({
     'start-only': { type: 'boolean', default: false },
   },
 });
-const RUNS = Number(options.runs);
-const COLD_RUNS = Number(options['cold-runs']);
-const SCROLL_RUNS = options['start-only'] ? 0 : Number(options['scroll-runs'] ?? options.runs);
+const COLD_RUNS = Number(options.runs);
+const RUNS = Math.min(COLD_RUNS, 5);
+const SCROLL_RUNS = options['start-only'] ? 0 : Number(options['scroll-runs'] ?? RUNS);
 const DONATIONS = 10_000;
 const STAFF = { id: 'staff', password: 'staff1234' };
 
 const TARGETS = {
-  initialJsRatio: 2.5,
-  coldStartRatio: { 'low-end': 1.8, 'mid-range': 1.3 },
+  initialJsRatio: 2.0,
+  coldStartRatio: {
+    first: { 'low-end': 1.8, 'mid-range': 1.3 },
+    return: { 'low-end': 1.6, 'mid-range': 1.15 },
+  },
+  noCommentRatio: 1.8,
+  otherEngineRatio: 1.5,
+  androidModulesRatio: 1.4,
   rowsInDom: 60,
   heapMb: 80,
   handOverMs: 300,
@@ -101,18 +115,38 @@ const ms = (value) => `${value.toFixed(0)} ms`;
 const spread = (values, digits = 2) =>
   `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 
-/** Cold starts on both profiles, each app run beside a blank-page run, in turn. */
-async function coldStarts(setup, apps) {
+const VISITS = ['first', 'return'];
+
+/**
+ * Cold starts on both profiles and both visits: in each pair the blank page and
+ * each app start in the same state, the blank page first in even runs and last in
+ * odd ones. `noComment` (the build without the compile-on-load comment) joins the
+ * low-end first visits.
+ */
+async function coldStarts(setup, apps, noComment) {
   const runs = [];
   for (let i = 0; i < COLD_RUNS; i++) {
-    for (const [profileName, profile] of Object.entries(PROFILES)) {
-      const run = { profile: profileName, apps: {} };
-      run.blank = await blankColdStart(setup, profile);
-      for (const [name, base] of Object.entries(apps)) run.apps[name] = await appColdStart(setup, base, profile);
-      const reference = run.blank.ms + run.blank.roundTripMs;
-      const line = Object.entries(run.apps).map(([name, r]) => `${name} ${ms(r.ms)} (${(r.ms / reference).toFixed(2)})`).join(', ');
-      console.log(`  run ${i + 1} ${profileName}: blank ${ms(run.blank.ms)} + ${ms(run.blank.roundTripMs)}; ${line}`);
-      runs.push(run);
+    for (const visit of VISITS) {
+      for (const [profileName, profile] of Object.entries(PROFILES)) {
+        const run = { visit, profile: profileName, apps: {}, blankFirst: i % 2 === 0 };
+        const sides = Object.entries(apps);
+        if (noComment && visit === 'first' && profileName === 'low-end') sides.push(['no comment', noComment]);
+        const timeBlank = async () => (run.blank = await blankColdStart(setup, profile, visit));
+        const timeApps = async () => {
+          for (const [name, base] of run.blankFirst ? sides : [...sides].reverse()) run.apps[name] = await appColdStart(setup, base, profile, visit);
+        };
+        if (run.blankFirst) {
+          await timeBlank();
+          await timeApps();
+        } else {
+          await timeApps();
+          await timeBlank();
+        }
+        const reference = run.blank.ms + run.blank.roundTripMs;
+        const line = Object.entries(run.apps).map(([name, r]) => `${name} ${ms(r.ms)} (${(r.ms / reference).toFixed(2)})`).join(', ');
+        console.log(`  run ${i + 1} ${visit} visit, ${profileName}: blank ${ms(run.blank.ms)} + ${ms(run.blank.roundTripMs)}; ${line}`);
+        runs.push(run);
+      }
     }
   }
   return runs;
@@ -120,32 +154,67 @@ async function coldStarts(setup, apps) {
 
 function coldStartRows(runs, apps) {
   const rows = [];
-  for (const profileName of Object.keys(PROFILES)) {
-    const mine = runs.filter((r) => r.profile === profileName);
-    const reference = mine.map((r) => r.blank.ms + r.blank.roundTripMs);
-    const target = TARGETS.coldStartRatio[profileName];
-    rows.push(row(`${profileName}: blank page, text drawn`, ms(median(mine.map((r) => r.blank.ms)))));
-    rows.push(row(`${profileName}: one API round trip (list page)`, ms(median(mine.map((r) => r.blank.roundTripMs)))));
-    rows.push(row(`${profileName}: reference, blank drawn + round trip`, ms(median(reference))));
-    for (const name of Object.keys(apps)) {
-      const times = mine.map((r) => r.apps[name].ms);
-      const ratios = mine.map((r, i) => r.apps[name].ms / reference[i]);
-      const ok = name === 'app' ? median(ratios) <= target : undefined;
-      rows.push(row(`${profileName}: ${name}, first pending row drawn`, ms(median(times))));
-      rows.push(row(`  of which: first paint at`, ms(median(mine.map((r) => r.apps[name].phases.firstPaint ?? 0)))));
-      rows.push(row(`  of which: list request sent at`, ms(median(mine.map((r) => r.apps[name].phases.listSent ?? 0)))));
-      rows.push(row(`  of which: list answered at`, ms(median(mine.map((r) => r.apps[name].phases.listAnswered ?? 0)))));
-      rows.push(row(`  list requests for page 1`, [...new Set(mine.map((r) => r.apps[name].listRequests))].join(', ')));
-      rows.push(row(`${profileName}: ${name} cold start ratio, median (min–max)`, spread(ratios), `≤ ${target}`, ok));
+  for (const visit of VISITS) {
+    for (const profileName of Object.keys(PROFILES)) {
+      const mine = runs.filter((r) => r.profile === profileName && r.visit === visit);
+      const reference = mine.map((r) => r.blank.ms + r.blank.roundTripMs);
+      const target = TARGETS.coldStartRatio[visit][profileName];
+      const label = `${visit} visit, ${profileName}`;
+      rows.push(row(`${label}: blank page, text drawn`, ms(median(mine.map((r) => r.blank.ms)))));
+      rows.push(row(`${label}: one API round trip (list page)`, ms(median(mine.map((r) => r.blank.roundTripMs)))));
+      rows.push(row(`${label}: reference, blank drawn + round trip`, ms(median(reference))));
+      const names = Object.keys(mine[0]?.apps ?? apps);
+      for (const name of names) {
+        const times = mine.map((r) => r.apps[name].ms);
+        const ratios = mine.map((r, i) => r.apps[name].ms / reference[i]);
+        const goal = name === 'app' ? target : name === 'no comment' ? TARGETS.noCommentRatio : undefined;
+        const ok = goal === undefined ? undefined : median(ratios) <= goal;
+        const title = name === 'no comment' ? 'app without the compile-on-load comment' : name;
+        rows.push(row(`${label}: ${title}, first pending row drawn`, ms(median(times))));
+        rows.push(row(`  of which: first paint at`, ms(median(mine.map((r) => r.apps[name].phases.firstPaint ?? 0)))));
+        rows.push(row(`  of which: list request sent at`, ms(median(mine.map((r) => r.apps[name].phases.listSent ?? 0)))));
+        rows.push(row(`  of which: list answered at`, ms(median(mine.map((r) => r.apps[name].phases.listAnswered ?? 0)))));
+        rows.push(row(`  list requests for page 1`, [...new Set(mine.map((r) => r.apps[name].listRequests))].join(', ')));
+        rows.push(row(`  files asked of the service (not from the cache)`, String(median(mine.map((r) => r.apps[name].asked.length)))));
+        rows.push(row(`${label}: ${title} cold start ratio, median (min–max)`, spread(ratios), goal === undefined ? '' : `≤ ${goal}`, ok));
+      }
+      rows.push(row(`  blank page: files asked of the service`, String(median(mine.map((r) => r.blank.asked.length)))));
     }
   }
   return rows;
+}
+
+function otherEngineRows(results) {
+  const rows = [];
+  for (const name of ['firefox', 'webkit']) {
+    const all = results[name] ?? [];
+    const runs = all.filter((r) => r.ratio !== undefined);
+    if (all.length > runs.length) rows.push(row(`${name}: starts that drew nothing within 60 s`, `${all.length - runs.length} of ${all.length}`, '0', false));
+    if (!runs.length) continue;
+    const ratios = runs.map((r) => r.ratio);
+    const ok = median(ratios) <= TARGETS.otherEngineRatio;
+    rows.push(row(`${name} (${results[`${name} version`]}): blank drawn + round trip, unthrottled`, ms(median(runs.map((r) => r.blank.ms + r.blank.roundTripMs)))));
+    rows.push(row(`${name}: app, first pending row drawn, first visit`, ms(median(runs.map((r) => r.app.ms)))));
+    rows.push(row(`${name}: first visit ratio, median (min–max)`, spread(ratios), `≤ ${TARGETS.otherEngineRatio}`, ok));
+  }
+  return rows;
+}
+
+function androidRows({ app, blank }) {
+  const ratio = app.atStart / blank.atStart;
+  return [
+    row('Android: modules evaluated at start (app)', `${app.atStart} of ${app.inBundle}`),
+    row('Android: modules evaluated at start (blank app)', `${blank.atStart} of ${blank.inBundle}`),
+    row('Android: modules at start, app / blank', ratio.toFixed(2), `≤ ${TARGETS.androidModulesRatio}`, ratio <= TARGETS.androidModulesRatio),
+  ];
 }
 
 async function main() {
   const web = path.resolve(options.web ?? path.join(ROOT, 'dist'));
   if (!options.web) ensureWebBuild();
   ensureBlankBuild();
+  // Built before anything is timed: a build would weigh on the runs.
+  ensureAndroidBundles();
   if (options.before && !existsSync(path.join(options.before, 'index.html'))) throw new Error(`no build in ${options.before}`);
 
   const stoppers = [];
@@ -158,6 +227,12 @@ async function main() {
     const blank = await serveCopy(BLANK_DIST, 'blank', { db: app.db, compress: true });
     stoppers.push(() => blank.stop());
     const apps = { app: app.url };
+    // The same build without the compile-on-load comment: a browser that ignores it.
+    const noComment = await serveCopy(web, 'no-comment', {
+      db: app.db,
+      transform: (code) => (code.startsWith(COMPILE_ON_LOAD) ? code.slice(COMPILE_ON_LOAD.length) : code),
+    });
+    stoppers.push(() => noComment.stop());
     if (options.before) {
       const before = await serveCopy(path.resolve(options.before), 'before', { db: app.db });
       stoppers.push(() => before.stop());
@@ -179,7 +254,19 @@ async function main() {
     console.log('initial JavaScript…');
     results.initialJs = await measureInitialJs(setup, signed, RUNS);
     console.log(`cold start, ${Object.keys(PROFILES).join(' and ')} (${COLD_RUNS} runs)…`);
-    results.coldStart = await coldStarts(setup, apps);
+    results.coldStart = await coldStarts(setup, apps, noComment.url);
+    console.log(`first visit in Firefox and WebKit, unthrottled (${COLD_RUNS} runs)…`);
+    results.otherEngines = await otherEngineStarts({
+      web,
+      blankDist: BLANK_DIST,
+      db: app.db,
+      token,
+      staff: STAFF,
+      runs: COLD_RUNS,
+    });
+    console.log('modules evaluated at start on Android…');
+    const bundles = ensureAndroidBundles();
+    results.androidModules = { app: countStartModules(bundles.app), blank: countStartModules(bundles.blank) };
     if (!options['start-only']) {
       console.log('hand-over…');
       results.handOver = await measureHandOver(setup, signed, RUNS);
@@ -200,7 +287,7 @@ async function main() {
     const appJs = median(js.map((r) => r.appGzip));
     const blankJs = median(js.map((r) => r.blankGzip));
     const scanner = median(js.map((r) => r.scannerGzip));
-    const startJs = median(results.coldStart.filter((r) => r.profile === 'low-end').map((r) => r.apps.app.jsGzip));
+    const startJs = median(results.coldStart.filter((r) => r.profile === 'low-end' && r.visit === 'first').map((r) => r.apps.app.jsGzip));
     const longest = median(results.scroll.map((r) => r.longestTaskMs));
     const rows = median(results.scroll.map((r) => r.rowsInDom));
     const heap = median(results.scroll.map((r) => r.heapMb));
@@ -213,6 +300,8 @@ async function main() {
       row('JS to the first pending row, gzip (app)', kb(startJs)),
       row('scanner chunk, gzip (loaded on scan)', kb(scanner)),
       ...coldStartRows(results.coldStart, apps),
+      ...otherEngineRows(results.otherEngines),
+      ...androidRows(results.androidModules),
       ...(results.scroll.length === 0
         ? [row('scrolling to 10,000 orders', 'skipped')]
         : [
@@ -236,7 +325,9 @@ async function main() {
     const profiles = Object.entries(PROFILES)
       .map(([name, p]) => `${name}: CPU ${p.cpu}×${p.network ? `, ${p.network.latency} ms latency, ${((p.network.downloadThroughput * 8) / 1e6).toFixed(0)} Mbps` : ', no network throttling'}`)
       .join('; ');
-    console.log(`\nmedians of ${RUNS} runs (cold starts: ${COLD_RUNS}, scrolling: ${SCROLL_RUNS}), 390×844; other figures at CPU 4×\n${profiles}\n`);
+    console.log(
+      `\nmedians of ${RUNS} runs (cold starts: ${COLD_RUNS} of each kind, scrolling: ${SCROLL_RUNS}), 390×844; other figures at CPU 4×\n${profiles}\n`,
+    );
     printTable(table);
 
     const out = path.join(ROOT, 'bench', 'out');

@@ -1,6 +1,7 @@
 // End-to-end run: builds the web app when needed, starts the reference
 // service, drives Debian's Chromium at phone size through every flow and
-// every injected fault, and ends with the line "N passed, N failed".
+// every injected fault, runs the main flows in Firefox ESR and WebKit too, and
+// ends with the line "N passed, N failed".
 //
 //   node e2e/run.mjs [--grep TEXT] [--concurrency N] [--no-build] [--web DIR]
 // --web serves an existing build instead of dist/ (and builds nothing).
@@ -11,6 +12,7 @@ import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { ensureWebBuild } from './lib/build.mjs';
 import { findChromium, launchBrowser } from './lib/chromium.mjs';
+import { engineSet } from './lib/engine.mjs';
 import { printMatrix } from './lib/matrix.mjs';
 import { registeredTests, runAll } from './lib/runner.mjs';
 import { ROOT, removeWorkDirs, startService, workDir } from './lib/service.mjs';
@@ -26,7 +28,7 @@ const { values: options } = parseArgs({
 });
 
 async function loadTests() {
-  for (const folder of ['flows', 'faults']) {
+  for (const folder of ['flows', 'faults', 'engines']) {
     const dir = path.join(ROOT, 'e2e', folder);
     for (const file of readdirSync(dir).filter((f) => f.endsWith('.test.mjs')).sort()) {
       await import(pathToFileURL(path.join(dir, file)).href);
@@ -59,6 +61,7 @@ async function main() {
   rmSync(path.join(ROOT, 'e2e', 'screenshots'), { recursive: true, force: true });
 
   const stoppers = [];
+  const engines = engineSet();
   let browser = null;
   let results = [];
   try {
@@ -75,11 +78,12 @@ async function main() {
     browser = await launchBrowser({ fakeVideo });
 
     const concurrency = Number(options.concurrency ?? Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))));
-    const env = { browser, main, ticket, startService, web };
+    const env = { browser, engines, main, ticket, startService, web };
     console.log(`${tests.length} tests, ${concurrency} at a time`);
     results = await runAll(tests, env, { concurrency, log: report });
   } finally {
     if (browser) await browser.close().catch(() => {});
+    await engines.closeAll();
     for (const stop of stoppers.reverse()) await stop().catch(() => {});
     removeWorkDirs();
   }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import expo from './expo_cli.js';
+import { METRO_FLAGS } from './metro_flags.mjs';
 import packed from './packed_dotenv.js';
 import { recordPackedDotenv, webBuildIsStale } from './web_build_state.mjs';
 
@@ -42,14 +43,11 @@ fs.rmSync(dist, { recursive: true, force: true });
 const prepare = path.join(root, 'scripts', 'prepare_public.mjs');
 if (fs.existsSync(prepare)) run(process.execPath, [prepare]);
 
-// Metro's whole-graph optimisation and tree shaking leave out the exports nobody uses,
-// so the start evaluates less of the libraries (measured with bench/run.mjs --other).
 run(process.execPath, [expo.EXPO_CLI, 'export', '--platform', 'web', '--output-dir', 'dist'], {
   ...process.env,
   APP_DOTENV: dotenv.file,
   EXPO_OFFLINE: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  ...METRO_FLAGS,
 });
 run(process.execPath, [path.join(root, 'scripts', 'compress_web.mjs'), dist]);
 recordPackedDotenv(dist, dotenv.text);

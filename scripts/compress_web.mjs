@@ -69,7 +69,7 @@ export function runEntryFirst(dir) {
 // V8 compiles the whole of a script that begins with this comment on a background thread
 // while it loads, instead of compiling each function on the page's thread when it is first
 // called, which was a third of the start's evaluating and drawing with the CPU slowed 4×.
-const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 
 /** The scripts index.html has the browser load at once: its script tags and preload links. */
 function startScripts(dir) {
@@ -86,23 +86,27 @@ export function markStartScripts(dir) {
   }
 }
 
+/** Writes name.br and name.gz beside a text file, afresh (none for a small one). */
+export function compressFile(file) {
+  for (const ending of ['.br', '.gz']) fs.rmSync(file + ending, { force: true });
+  if (!COMPRESSED.test(file)) return;
+  const data = fs.readFileSync(file);
+  if (data.length < MIN_BYTES) return;
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+  fs.writeFileSync(
+    `${file}.br`,
+    zlib.brotliCompressSync(data, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  );
+}
+
 /** Writes name.br and name.gz beside every text file of the directory, afresh. */
 export function compressDir(dir) {
   for (const file of filesUnder(dir)) {
     if (file.endsWith('.br') || file.endsWith('.gz')) fs.rmSync(file);
   }
-  for (const file of filesUnder(dir)) {
-    if (!COMPRESSED.test(file)) continue;
-    const data = fs.readFileSync(file);
-    if (data.length < MIN_BYTES) continue;
-    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
-    fs.writeFileSync(
-      `${file}.br`,
-      zlib.brotliCompressSync(data, {
-        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
-      }),
-    );
-  }
+  for (const file of filesUnder(dir)) compressFile(file);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

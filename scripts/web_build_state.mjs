@@ -22,6 +22,7 @@ const INPUTS = [
   'scripts/prepare_public.mjs',
   'scripts/packed_dotenv.js',
   'scripts/build_web.mjs',
+  'scripts/metro_flags.mjs',
   'scripts/compress_web.mjs',
 ];
 
@@ -37,13 +38,18 @@ function newestMtime(target) {
   return newest;
 }
 
+/** When the app's build inputs last changed (ms since the epoch). */
+export function newestInputChange() {
+  return Math.max(...INPUTS.map((input) => newestMtime(path.join(ROOT, input))));
+}
+
 export function webBuildIsStale(dist, dotenvText) {
   const index = path.join(dist, 'index.html');
   const stamp = path.join(dist, STAMP);
   if (!existsSync(index) || !existsSync(stamp)) return true;
   if (readFileSync(stamp, 'utf8').trim() !== packed.dotenvDigest(dotenvText)) return true;
   const built = statSync(index).mtimeMs;
-  return INPUTS.some((input) => newestMtime(path.join(ROOT, input)) > built);
+  return newestInputChange() > built;
 }
 
 export function recordPackedDotenv(dist, dotenvText) {

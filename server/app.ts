@@ -25,6 +25,7 @@ import { signInRoutes } from './routes/sign_in';
 import { ticketRoutes } from './routes/tickets';
 import { securityHeaders } from './security_headers';
 import type { Settings } from './settings';
+import { cacheControlFor } from './static_cache';
 
 // The service's own words for each refusal that does not come from a route.
 const MESSAGES: Record<number, string> = {
@@ -113,7 +114,13 @@ export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Pr
   await app.register(fastifyFormbody);
   if (settings.webDir) {
     // The build writes .br and .gz beside its files; a browser that accepts them gets those.
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath)),
+    });
   }
 
   app.setErrorHandler((error: FastifyError, _request, reply) => sendError(error, reply));

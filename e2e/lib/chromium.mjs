@@ -1,7 +1,6 @@
 // Debian's Chromium, found through CHROMIUM_PATH or on PATH; never a downloaded one.
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { findExecutable } from './find_executable.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
 
@@ -13,28 +12,8 @@ const BASE_ARGS = [
   '--disable-sync',
 ];
 
-function executable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!executable(fromEnv)) throw new Error(`CHROMIUM_PATH is not an executable file: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && executable(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return findExecutable('CHROMIUM_PATH', ['chromium', 'chromium-browser']);
 }
 
 /**
