@@ -1,6 +1,6 @@
 import type os from 'node:os';
 
-import { parseConfiguration } from '../src/model/dotenv';
+import { parseConfiguration } from '../shared/dotenv';
 import { dotenvFor, instanceAddresses, reachableHost, urlHost } from './instance_addresses';
 
 const TRACKED = '# comment\nAPI_DOMMIN=http://127.0.0.1:8787\nAPI_DOMMIN_DEV=http://127.0.0.1:8788\n';

@@ -2,7 +2,7 @@
 // instances, and the dotenv text that packs them into its build.
 import os from 'node:os';
 
-import { parseConfiguration } from '../src/model/dotenv';
+import { parseConfiguration } from '../shared/dotenv';
 
 export interface InstanceAddresses {
   normal: string;
