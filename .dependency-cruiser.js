@@ -25,6 +25,13 @@ module.exports = {
     },
     ...LAYERS.map(downOnly).slice(1),
     {
+      name: 'shared-stands-alone',
+      comment: 'shared/ is read by the app and the service alike, so it imports neither.',
+      severity: 'error',
+      from: { path: '^shared/' },
+      to: { path: '^(src|server|scripts)/' },
+    },
+    {
       name: 'nothing-imports-main',
       comment: 'The entry point sits on top of every layer.',
       severity: 'error',

@@ -9,7 +9,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 import { readPackedDotenv } from './scripts/packed_dotenv';
 
 // Expo compiles this file alone; the app's own parser comes through tsx.
-const { parseConfiguration }: typeof import('./src/model/dotenv') = tsxRequire('./src/model/dotenv', __filename);
+const { parseConfiguration }: typeof import('./shared/dotenv') = tsxRequire('./shared/dotenv', __filename);
 
 const SERVICE_KEYS = ['API_DOMMIN', 'API_DOMMIN_DEV'];
 

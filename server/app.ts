@@ -1,7 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -15,10 +15,10 @@ import { isDatabaseBusy } from './database';
 import { hashPool } from './hash_pool';
 import { startHousekeeping } from './housekeeping';
 import { isScreenPath } from './paths';
+import { refusalKeyword, schemaRefusal } from './refusals';
 import { analysisRoutes } from './routes/analysis';
 import { devRoutes } from './routes/dev';
-import { donationRoutes } from './routes/donations';
-import { ecOrderRoutes } from './routes/ec_orders';
+import { DONATIONS, EC_ORDERS, orderRoutes } from './routes/orders';
 import { pictureRoutes } from './routes/pictures';
 import { productRoutes } from './routes/products';
 import { signInRoutes } from './routes/sign_in';
@@ -40,7 +40,10 @@ const MESSAGES: Record<number, string> = {
 const OTHER_REFUSAL = 'リクエストを受け付けられませんでした。';
 const FAILURE = 'サーバーでエラーが発生しました。';
 
-function sendError(error: FastifyError | ApiError, reply: FastifyReply) {
+function sendError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+  if (!(error instanceof ApiError) && error.validation) {
+    error = schemaRefusal(error.validation, error.validationContext ?? '', request.routeOptions.schema);
+  }
   if (error instanceof ApiError) {
     return reply.code(error.status).headers(error.headers).send({ message: error.message });
   }
@@ -87,7 +90,13 @@ export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Pr
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
     },
     clientErrorHandler: clientError,
-    frameworkErrors: (error, _request, reply) => sendError(error, reply),
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    ajv: {
+      // Input is taken as sent: a number is no text, and null no empty one. Every failure is seen,
+      // so the first field in the schema's order is the one answered. Lengths count as JavaScript does.
+      customOptions: { coerceTypes: false, allErrors: true, unicode: false },
+      plugins: [refusalKeyword],
+    },
   });
   app.server.maxConnections = settings.maxConnections;
   guardConnections(app.server, settings.maxConnectionsPerAddress, settings.firstRequestTimeoutMs);
@@ -123,7 +132,7 @@ export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Pr
     });
   }
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => sendError(error, reply));
+  app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && /\btext\/html\b/i.test(request.headers.accept ?? '');
     if (settings.webDir && wantsPage && isScreenPath(request.url)) return reply.sendFile('index.html');
@@ -134,8 +143,8 @@ export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Pr
   app.addHook('onClose', async () => pool.close());
   const ctx: RouteContext = { db, settings, auth: createAuth(db, settings, pool), originOf: originResolver(settings) };
   signInRoutes(app, ctx);
-  donationRoutes(app, ctx);
-  ecOrderRoutes(app, ctx);
+  orderRoutes(app, ctx, DONATIONS);
+  orderRoutes(app, ctx, EC_ORDERS);
   productRoutes(app, ctx);
   ticketRoutes(app, ctx);
   analysisRoutes(app, ctx);

@@ -151,7 +151,23 @@ export function createAuth(db: Db, settings: Settings, pool: HashPool) {
     return staff;
   }
 
-  return { signIn, requireStaff };
+  const members = new WeakMap<FastifyRequest, StaffMember>();
+
+  /** A route's hook that refuses a request of no signed-in member before its input is checked. */
+  function staffOnly(permission: Permission = 'any') {
+    return async (request: FastifyRequest) => {
+      members.set(request, requireStaff(request, permission));
+    };
+  }
+
+  /** The member a `staffOnly` hook let in. */
+  function staffOf(request: FastifyRequest): StaffMember {
+    const staff = members.get(request);
+    if (!staff) throw new Error('the route has no staffOnly hook');
+    return staff;
+  }
+
+  return { signIn, staffOnly, staffOf };
 }
 
 export type Auth = ReturnType<typeof createAuth>;

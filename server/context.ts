@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Auth } from './auth';
 import type { Db } from './db';
+import { urlHost } from './instance_addresses';
 import { isLoopback, type Settings } from './settings';
 
 /** What every group of routes is given. */
@@ -29,11 +30,6 @@ export function namesThisMachine(request: FastifyRequest, publicUrl: string | nu
     const named = HOST_HEADER.exec(authority);
     return named !== null && (isLoopback(named[1]) || authority.toLowerCase() === published);
   });
-}
-
-function urlHost(address: string): string {
-  const bare = address.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
-  return bare.includes(':') ? `[${bare}]` : bare;
 }
 
 /**

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { Db } from './db';
 import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from './schema';
+import { checkColumns } from './schema_columns';
 import { ensureTodaysDonations, seedDatabase } from './seed';
 import type { Settings } from './settings';
 
@@ -70,6 +71,12 @@ export function openDatabase(settings: Settings, now: number = Date.now()): Open
   let db = connect(settings.dbFile);
   if (!settings.reset) migrate(db);
   if (!needsSeed(db, settings)) {
+    try {
+      checkColumns(db, settings.dbFile);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     const toppedUp = ensureTodaysDonations(db, now);
     return { db: serving(db), seeded: false, toppedUp };
   }

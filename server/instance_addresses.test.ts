@@ -1,7 +1,7 @@
 import type os from 'node:os';
 
-import { parseConfiguration } from '../src/model/dotenv';
-import { dotenvFor, instanceAddresses, reachableHost } from './instance_addresses';
+import { parseConfiguration } from '../shared/dotenv';
+import { dotenvFor, instanceAddresses, reachableHost, urlHost } from './instance_addresses';
 
 const TRACKED = '# comment\nAPI_DOMMIN=http://127.0.0.1:8787\nAPI_DOMMIN_DEV=http://127.0.0.1:8788\n';
 
@@ -12,6 +12,19 @@ const shopNetwork: ReturnType<typeof os.networkInterfaces> = {
     { address: '192.168.10.5', family: 'IPv4', internal: false, netmask: '255.255.255.0', mac: '', cidr: null },
   ],
 };
+
+describe('urlHost', () => {
+  it.each([
+    ['a name as it is', 'localhost', 'localhost'],
+    ['an IPv4 address as it is', '192.168.10.5', '192.168.10.5'],
+    ['an IPv6 address in brackets', '::1', '[::1]'],
+    ['a bracketed IPv6 address in its brackets only', '[::]', '[::]'],
+    ['an IPv4 address a dual-stack socket reports as IPv6, as IPv4', '::ffff:127.0.0.1', '127.0.0.1'],
+    ['a mapped address in capitals, as IPv4', '::FFFF:10.0.0.7', '10.0.0.7'],
+  ])('writes %s', (_case, host, written) => {
+    expect(urlHost(host)).toBe(written);
+  });
+});
 
 describe('instanceAddresses', () => {
   const base = { host: '127.0.0.1', port: 8787, devPort: 8788, publicUrl: null, devPublicUrl: null };

@@ -2,7 +2,7 @@
 // instances, and the dotenv text that packs them into its build.
 import os from 'node:os';
 
-import { parseConfiguration } from '../src/model/dotenv';
+import { parseConfiguration } from '../shared/dotenv';
 
 export interface InstanceAddresses {
   normal: string;
@@ -13,8 +13,13 @@ type Interfaces = ReturnType<typeof os.networkInterfaces>;
 
 const WILDCARD = new Set(['', '0.0.0.0', '::', '[::]']);
 
+/**
+ * A host as it stands in an address: an IPv6 address in brackets (once), and an IPv4 address that a
+ * dual-stack socket reports in its IPv6 form as plain IPv4.
+ */
 export function urlHost(host: string): string {
-  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  const bare = host.replace(/^(?:::ffff:)(\d+\.\d+\.\d+\.\d+)$/i, '$1');
+  return bare.includes(':') && !bare.startsWith('[') ? `[${bare}]` : bare;
 }
 
 /** The listening host, or for a wildcard one this machine's first external IPv4 address. */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 
 import { packedDotenvFile } from '../scripts/packed_dotenv';
+import { parseConfiguration } from '../shared/dotenv';
 import { plainPath } from './paths';
 import type { Settings } from './settings';
 
@@ -11,10 +12,12 @@ import type { Settings } from './settings';
 const APP_CONFIG = packedDotenvFile();
 
 function packagedOrigins(): string[] {
-  const text = fs.existsSync(APP_CONFIG) ? fs.readFileSync(APP_CONFIG, 'utf8') : '';
-  return [...text.matchAll(/^\s*(?:export\s+)?API_DOMMIN(?:_DEV)?\s*=\s*['"]?(https?:\/\/[^\s'"#]+)/gm)].flatMap((m) => {
+  const table = parseConfiguration(fs.existsSync(APP_CONFIG) ? fs.readFileSync(APP_CONFIG, 'utf8') : '');
+  return ['API_DOMMIN', 'API_DOMMIN_DEV'].flatMap((key) => {
+    const address = table.get(key) ?? '';
+    if (!/^https?:\/\//i.test(address)) return [];
     try {
-      return [new URL(m[1]).origin];
+      return [new URL(address).origin];
     } catch {
       return [];
     }

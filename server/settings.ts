@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { urlHost } from './instance_addresses';
+
 export type SeedVariant = 'main' | 'dev';
 
 export interface DemoStaff {
@@ -206,7 +208,7 @@ export function readSettings(argv: string[], env: Env = process.env): Settings {
 /** What start-up warns about when the service listens beyond this machine. */
 export function offLoopbackWarnings(settings: Settings, port: number): string[] {
   if (isLoopback(settings.host)) return [];
-  const where = `${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  const where = `${urlHost(settings.host)}:${port}`;
   const warnings: string[] = [];
   if (settings.devRoutes) {
     warnings.push(`WARNING: the developer pages under /dev/ are on at ${where}: they show every order's code without sign-in.`);

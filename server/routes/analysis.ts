@@ -1,7 +1,10 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteContext } from '../context';
 import { japanDay } from '../japan_time';
+
+const Today = Type.Object({ data: Type.Object({ count: Type.Integer(), donation: Type.Integer() }) });
 
 /** Today's donations, by the Japan-time calendar day. */
 export function analysisRoutes(app: FastifyInstance, { db, auth }: RouteContext): void {
@@ -9,11 +12,8 @@ export function analysisRoutes(app: FastifyInstance, { db, auth }: RouteContext)
     `SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS donation FROM orders
      WHERE purchase_at >= ? AND purchase_at < ?`,
   );
-
-  app.get('/api/v1/owner/analysis.json', async (request) => {
-    auth.requireStaff(request);
+  app.get('/api/v1/owner/analysis.json', { preValidation: auth.staffOnly(), schema: { response: { 200: Today } } }, async () => {
     const { start, end } = japanDay(Date.now());
-    const { count, donation } = today.get(start, end) as { count: number; donation: number };
-    return { data: { count, donation } };
+    return { data: today.get(start, end) };
   });
 }

@@ -1,11 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
-import { ApiError, badRequest } from '../api_error';
+import { ApiError } from '../api_error';
 import { namesThisMachine, type RouteContext } from '../context';
-import { queryText } from '../input';
 import { formatJapanTime } from '../japan_time';
 import { plainPath } from '../paths';
+import { refusing } from '../schemas';
 import { isLoopback } from '../settings';
 
 interface TicketRow {
@@ -16,6 +18,13 @@ interface TicketRow {
 }
 
 const ORDER_TABLES = { donation: 'orders', ec: 'ec_orders' } as const;
+
+const OrdersQuery = Type.Object({
+  kind: refusing(Type.Unsafe<'donation' | 'ec'>({ type: 'string', maxLength: 200, enum: ['donation', 'ec'], default: 'donation' }), {
+    message: 'kind の値が正しくありません。',
+    keywords: { enum: 'kind は donation か ec です。' },
+  }),
+});
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -71,10 +80,8 @@ export function devRoutes(app: FastifyInstance, { db, settings }: RouteContext):
     (tickets.all() as TicketRow[]).map((t) => ({ uuid: t.uuid, name: t.name, price: t.price, used: t.used_at !== null })),
   );
 
-  app.get('/dev/orders.json', async (request) => {
-    const kind = queryText(request.query, 'kind', 'donation');
-    if (kind !== 'donation' && kind !== 'ec') throw badRequest('kind は donation か ec です。');
-    const rows = orders[kind].all() as { id: number; number: string; pin_code: string; received_at: number | null }[];
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/dev/orders.json', { schema: { querystring: OrdersQuery } }, async (request) => {
+    const rows = orders[request.query.kind].all() as { id: number; number: string; pin_code: string; received_at: number | null }[];
     return rows.map((r) => ({ ...r, received_at: r.received_at === null ? null : formatJapanTime(r.received_at) }));
   });
 }

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { notFound } from '../api_error';
 import { pictureUrl, type RouteContext } from '../context';
 import { whenUnlocked } from '../database';
-import { requireInteger, requireObject } from '../input';
+import { orNull, safeInteger } from '../schemas';
 
 interface ProductRow {
   id: number;
@@ -12,10 +14,16 @@ interface ProductRow {
   is_disp: number;
 }
 
+const Product = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  administrative_no: orNull(Type.String()),
+  image_url: Type.String(),
+  is_disp: Type.Boolean(),
+});
+
 const productJson = (row: ProductRow, origin: string) => ({
-  id: row.id,
-  name: row.name,
-  administrative_no: row.administrative_no,
+  ...row,
   image_url: pictureUrl(origin, row.id),
   is_disp: row.is_disp === 1,
 });
@@ -29,18 +37,28 @@ export function productRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const change = db.transaction((id: number) =>
     flip.run(id).changes === 0 ? undefined : (one.get(id) as ProductRow),
   );
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const adminOnly = auth.staffOnly('admin');
 
-  app.get('/api/v1/owner/products.json', async (request) => {
-    auth.requireStaff(request, 'admin');
-    const origin = ctx.originOf(request);
-    return (all.all() as ProductRow[]).map((row) => productJson(row, origin));
-  });
+  api.get(
+    '/api/v1/owner/products.json',
+    { preValidation: adminOnly, schema: { response: { 200: Type.Array(Product) } } },
+    async (request) => {
+      const origin = ctx.originOf(request);
+      return (all.all() as ProductRow[]).map((row) => productJson(row, origin));
+    },
+  );
 
-  app.post('/api/v1/owner/products/change.json', async (request) => {
-    auth.requireStaff(request, 'admin');
-    const id = requireInteger(requireObject(request.body), 'id', '商品IDが正しくありません。');
-    const row = await whenUnlocked(() => change.immediate(id), ctx.settings.busyTimeoutMs);
-    if (!row) throw notFound('商品が見つかりません。');
-    return productJson(row, ctx.originOf(request));
-  });
+  api.post(
+    '/api/v1/owner/products/change.json',
+    {
+      preValidation: adminOnly,
+      schema: { body: Type.Object({ id: safeInteger('商品IDが正しくありません。') }), response: { 200: Product } },
+    },
+    async (request) => {
+      const row = await whenUnlocked(() => change.immediate(request.body.id), ctx.settings.busyTimeoutMs);
+      if (!row) throw notFound('商品が見つかりません。');
+      return productJson(row, ctx.originOf(request));
+    },
+  );
 }

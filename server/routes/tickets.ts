@@ -1,10 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from '../api_error';
 import type { RouteContext } from '../context';
 import { whenUnlocked } from '../database';
-import { requireObject } from '../input';
 import { formatJapanTime } from '../japan_time';
+import { JapanTime, refusing } from '../schemas';
 
 interface TicketRow {
   id: number;
@@ -14,6 +16,12 @@ interface TicketRow {
 }
 
 const UNKNOWN = 'このチケットは登録されていません。';
+// Not text at all was not read; an empty or overlong code names no ticket.
+const TicketCode = refusing(Type.String({ minLength: 1, maxLength: 200 }), {
+  message: 'チケットのコードが読み取れませんでした。',
+  keywords: { minLength: UNKNOWN, maxLength: UNKNOWN },
+});
+const Redeemed = Type.Object({ id: Type.Integer(), name: Type.String(), price: Type.Integer(), used_at_disp: JapanTime });
 
 /** Ticket redemption: an unused ticket is marked used once; every refusal is a 400 with a message. */
 export function ticketRoutes(app: FastifyInstance, { db, auth, settings }: RouteContext): void {
@@ -26,16 +34,20 @@ export function ticketRoutes(app: FastifyInstance, { db, auth, settings }: Route
     return { ...ticket, used_at: now, redeemed: true };
   });
 
-  app.post('/api/v1/owner/tickets.json', async (request) => {
-    auth.requireStaff(request);
-    const uuid = requireObject(request.body).uuid;
-    if (typeof uuid !== 'string') throw badRequest('チケットのコードが読み取れませんでした。');
-    if (uuid === '' || uuid.length > 200) throw badRequest(UNKNOWN);
-    const ticket = await whenUnlocked(() => redeem.immediate(uuid, Date.now()), settings.busyTimeoutMs);
-    if (!ticket) throw badRequest(UNKNOWN);
-    if (!('redeemed' in ticket)) {
-      throw badRequest(`このチケットは ${formatJapanTime(ticket.used_at ?? 0)} に使用済みです。`);
-    }
-    return { id: ticket.id, name: ticket.name, price: ticket.price, used_at_disp: formatJapanTime(ticket.used_at) };
-  });
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/api/v1/owner/tickets.json',
+    {
+      preValidation: auth.staffOnly(),
+      schema: { body: Type.Object({ uuid: TicketCode }), response: { 200: Redeemed } },
+    },
+    async (request) => {
+      const { uuid } = request.body;
+      const ticket = await whenUnlocked(() => redeem.immediate(uuid, Date.now()), settings.busyTimeoutMs);
+      if (!ticket) throw badRequest(UNKNOWN);
+      if (!('redeemed' in ticket)) {
+        throw badRequest(`このチケットは ${formatJapanTime(ticket.used_at ?? 0)} に使用済みです。`);
+      }
+      return { id: ticket.id, name: ticket.name, price: ticket.price, used_at_disp: formatJapanTime(ticket.used_at) };
+    },
+  );
 }

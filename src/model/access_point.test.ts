@@ -8,7 +8,7 @@ import {
   ConfigNotLoadedError,
   loadConfiguration,
 } from './access_point';
-import { parseConfiguration } from './dotenv';
+import { parseConfiguration } from '../../shared/dotenv';
 import { User, resetUserForTests } from './user';
 
 jest.mock('../platform/credentials');

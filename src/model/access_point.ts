@@ -1,5 +1,5 @@
 import { readAsset } from '../platform/assets';
-import { parseConfiguration } from './dotenv';
+import { parseConfiguration } from '../../shared/dotenv';
 import { readDeveloperMode } from './session';
 
 export class ConfigFileNotFoundError extends Error {

@@ -1,5 +1,5 @@
-// The packaged configuration's format. Pure, so the build tools read a dotenv
-// exactly as the app will.
+// The packaged configuration's format, read by the app, its build and the service alike.
+// Pure and without imports, so the app's start pays only for this file.
 
 /** Parses the whole configuration text; the first definition of a key wins. */
 export function parseConfiguration(text: string): Map<string, string> {
