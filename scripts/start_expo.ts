@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { isLoopback } from '../server/settings';
-import { parseConfiguration } from '../src/model/dotenv';
+import { parseConfiguration } from '../shared/dotenv';
 import { EXPO_CLI } from './expo_cli';
 import { readPackedDotenv } from './packed_dotenv';
 
