@@ -1,4 +1,4 @@
-import { whenNoWorkInHand, workInHand } from './work_in_hand';
+import { isIdle, onceIdle } from './busy';
 
 // A tab may stay open for days while new builds are put on the service.
 const CHECK_EVERY_MS = 10 * 60_000;
@@ -32,20 +32,20 @@ export function checkForNewBuild(): Promise<boolean> {
 
 /**
  * A chunk could not be loaded and the screen says so: when that is because a new build
- * took the old one's place, the app reloads into it, once no work is in hand.
+ * took the old one's place, the app reloads into it, once nothing is under way.
  */
 export function reloadIfNewBuild(): void {
   void checkForNewBuild().then((isNew) => {
-    if (isNew) whenNoWorkInHand(reloadApp);
+    if (isNew) onceIdle(reloadApp);
   });
 }
 
 /**
- * Another screen is being shown: a safe moment to move to a new build, unless work is in
- * hand. The new build opens at that screen's address, which the browser may not show yet.
+ * Another screen is being shown: a safe moment to move to a new build, unless work is under
+ * way. The new build opens at that screen's address, which the browser may not show yet.
  */
 export function atScreenChange(address: () => string): void {
-  if (deployed && !workInHand()) location.replace(address());
+  if (deployed && isIdle()) location.replace(address());
 }
 
 /** Looks for a new build from time to time and whenever the tab is shown again; gives a stop. */
