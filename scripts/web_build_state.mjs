@@ -23,6 +23,7 @@ const INPUTS = [
   'scripts/packed_dotenv.js',
   'scripts/build_web.mjs',
   'scripts/compress_web.mjs',
+  'scripts/start_scripts.mjs',
 ];
 
 function newestMtime(target) {
