@@ -10,7 +10,7 @@ export const checkForNewBuild: NewBuild['checkForNewBuild'] = () => {
 
 export const reloadIfNewBuild: NewBuild['reloadIfNewBuild'] = () => {};
 
-export const atScreenChange: NewBuild['atScreenChange'] = (_address) => {};
+export const atScreenChange: NewBuild['atScreenChange'] = () => {};
 
 export const watchForNewBuild: NewBuild['watchForNewBuild'] = () => {
   return () => {};

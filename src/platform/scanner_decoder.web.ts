@@ -17,7 +17,6 @@ const overrides = {
 const loadPolyfill = () => import('barcode-detector');
 
 // `load` stands in for the polyfill in tests.
-
 export const prepareDecoder = (async (load = loadPolyfill) => {
   if ('BarcodeDetector' in globalThis) return;
   const { prepareZXingModule, purgeZXingModule } = await load();
