@@ -20,7 +20,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/test/node/**/*.test.ts'],
-      transform: { ...textAsset, '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { ...textAsset, '^.+\\.m?[jt]sx?$': 'babel-jest' },
     },
   ],
 };

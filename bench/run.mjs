@@ -22,7 +22,7 @@ import autocannon from 'autocannon';
 import { ensureWebBuild } from '../e2e/lib/build.mjs';
 import { launchBrowser } from '../e2e/lib/chromium.mjs';
 import { ROOT, apiSignIn, removeWorkDirs } from '../e2e/lib/service.mjs';
-import { COMPILE_ON_LOAD } from '../scripts/compress_web.mjs';
+import { COMPILE_ON_LOAD } from '../scripts/start_scripts.mjs';
 import { BLANK_DIST, ensureAndroidBundles, ensureBlankBuild } from './blank_build.mjs';
 import { otherEngineStarts } from './other_engines.mjs';
 import { countStartModules } from './start_modules.mjs';

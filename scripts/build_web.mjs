@@ -1,4 +1,5 @@
-// Builds the web app into dist/: first the files the app expects in public/, then Expo's export.
+// Builds the web app into dist/: first the files the app expects in public/, then Expo's export,
+// then the steps below that arrange the page's start and compress the files.
 // APP_DOTENV names the dotenv to pack (default assets/dotenv); --if-stale builds only when
 // dist/ is older than its inputs or was built from another dotenv text.
 import { spawnSync } from 'node:child_process';
@@ -8,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import expo from './expo_cli.js';
 import { METRO_FLAGS } from './metro_flags.mjs';
+import { compressDir } from './compress_web.mjs';
 import packed from './packed_dotenv.js';
+import { addPreloads, markStartScripts, runEntryFirst } from './start_scripts.mjs';
 import { recordPackedDotenv, webBuildIsStale } from './web_build_state.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +52,21 @@ run(process.execPath, [expo.EXPO_CLI, 'export', '--platform', 'web', '--output-d
   EXPO_OFFLINE: '1',
   ...METRO_FLAGS,
 });
-run(process.execPath, [path.join(root, 'scripts', 'compress_web.mjs'), dist]);
+
+// In this order: the scripts marked are the ones the page loads at once, preloads included.
+const STEPS = [
+  ['preload the chunks the entry loads at once', addPreloads],
+  ['run the entry before the libraries', runEntryFirst],
+  ['mark the start scripts to be compiled while they load', markStartScripts],
+  ['compress the text files', compressDir],
+];
+for (const [name, step] of STEPS) {
+  try {
+    step(dist);
+  } catch (error) {
+    console.error(`build_web: ${name}: ${error.message}`);
+    process.exit(1);
+  }
+}
 recordPackedDotenv(dist, dotenv.text);
 console.log(`build_web: packed ${packedName}`);

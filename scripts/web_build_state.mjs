@@ -24,6 +24,7 @@ const INPUTS = [
   'scripts/build_web.mjs',
   'scripts/metro_flags.mjs',
   'scripts/compress_web.mjs',
+  'scripts/start_scripts.mjs',
 ];
 
 function newestMtime(target) {

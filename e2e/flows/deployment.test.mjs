@@ -1,8 +1,9 @@
 // `npm start` in a fresh copy of the project, on a port of its own and on
 // another loopback address with PUBLIC_URL: the web app it serves signs in,
 // hands over and scans against that very instance, and asks nothing of any
-// other address. `APP_DOTENV=<file> npm run build:web` packs that file, and
-// `npm run serve` serves such a build, with what a phone's home screen needs.
+// other address. `APP_DOTENV=<file> npm run build:web` packs that file, into a page that
+// runs its entry first and preloads the entry's chunks, and `npm run serve` serves such a
+// build, with what a phone's home screen needs.
 import assert from 'node:assert/strict';
 import { execFile, spawn, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -95,6 +96,28 @@ function servedBundle(dir) {
   const index = readFileSync(path.join(dir, 'dist', 'index.html'), 'utf8');
   const sources = [...index.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
   return sources.map((src) => readFileSync(path.join(dir, 'dist', src), 'utf8')).join('\n');
+}
+
+/**
+ * The built page's start: the module runtime, then the entry, then the libraries, each
+ * deferred; a preload link for each chunk the entry loads at once, and none for another.
+ */
+function assertStartScripts(dir) {
+  const dist = path.join(dir, 'dist');
+  const index = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...index.matchAll(/<script src="([^"]+)" defer>/g)].map((m) => path.basename(m[1]));
+  assert.deepEqual(
+    scripts.map((name) => name.replace(/-[0-9a-f]+\.js$/, '')),
+    ['__expo-metro-runtime', 'index', '__common'],
+    `the page runs the entry right after the runtime: ${scripts.join(', ')}`,
+  );
+  const entry = readFileSync(path.join(dist, '_expo/static/js/web', scripts[1]), 'utf8');
+  const preloads = [...index.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => m[1]);
+  assert.ok(preloads.length > 0, 'the page preloads the screens the entry loads');
+  for (const href of preloads) {
+    assert.ok(entry.includes(`"${href}"`), `${href} is a chunk of the entry`);
+    assert.ok(readFileSync(path.join(dist, href), 'utf8').length > 0, `${href} was built`);
+  }
 }
 
 /** Signs in, hands over the first pending donation and redeems a ticket, all at `origin`. */
@@ -279,6 +302,7 @@ test(
     assert.ok(bundle.includes('API_DOMMIN=https://owner.shop.example'), 'the named file is packed');
     assert.ok(!bundle.includes('127.0.0.1:8787'), 'the tracked addresses are not');
     assert.equal(readFileSync(path.join(dir, 'assets', 'dotenv'), 'utf8'), tracked);
+    assertStartScripts(dir);
   },
   { timeout: START_LIMIT_MS + 60_000 },
 );

@@ -1,6 +1,6 @@
+import { whileBusy } from '../platform/busy';
 import { basicAuth, checkUrl, httpGet, httpPostForm, httpPostJson, type HttpReply } from '../platform/http';
 import { OfflineError, isOffline } from '../platform/network_state';
-import { keepInHand } from '../platform/work_in_hand';
 import { AccessPoint } from './access_point';
 import { expireSession, readToken } from './session';
 
@@ -58,9 +58,9 @@ export async function callOwner(call: OwnerCall): Promise<OwnerReply> {
 async function send(url: string, call: OwnerCall): Promise<HttpReply> {
   const limitMs = CALL_LIMITS[call.limit ?? 'read'];
   // A POST changes something at the service: the app does not reload under it.
-  if (call.form) return keepInHand(httpPostForm(url, limitMs, call.form));
+  if (call.form) return whileBusy(httpPostForm(url, limitMs, call.form));
   const token = call.token ?? (await readToken());
-  if (call.json !== undefined) return keepInHand(httpPostJson(url, limitMs, call.json, basicAuth(token)));
+  if (call.json !== undefined) return whileBusy(httpPostJson(url, limitMs, call.json, basicAuth(token)));
   return takeStarted(url, token) ?? httpGet(url, limitMs, basicAuth(token));
 }
 

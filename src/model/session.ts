@@ -1,7 +1,7 @@
+import { whileBusy } from '../platform/busy';
 import { credentials } from '../platform/credentials';
 import { preferences } from '../platform/preferences';
 import { showToast } from '../platform/toast';
-import { keepInHand } from '../platform/work_in_hand';
 
 export const SESSION_EXPIRED = 'セッションが切れました。もう一度ログインしてください。';
 
@@ -56,7 +56,7 @@ async function loadSession(): Promise<Session> {
  */
 function persist(write: () => Promise<void>): Promise<void> {
   // The app does not reload before the write is in.
-  const done = keepInHand(writes.then(write));
+  const done = whileBusy(writes.then(write));
   writes = done.catch(() => {}); // also marks `done` as handled for callers that do not wait
   return done;
 }

@@ -60,15 +60,16 @@ export function TicketView() {
     await send(code, true);
   };
 
-  // The camera, a hardware scanner and a code typed by hand all end up here.
+  // The camera, a hardware scanner and a code typed by hand all end up here. From the
+  // read to the result shown it is one piece of work: no reload may come between.
   const redeem = async (readCode: () => Promise<string>) => {
     setIsLoading(true);
     let code: string | null = null;
     try {
-      const read = await whileBusy(readCode());
+      const read = await readCode();
       if (reads.begin(read)) {
         code = read;
-        await whileBusy(send(code, false));
+        await send(code, false);
       }
     } catch (error) {
       showToast(failureText(error));
@@ -78,8 +79,8 @@ export function TicketView() {
     }
     whileAlive(() => setIsLoading(false));
   };
-  const scan = () => redeem(scanCode);
-  const redeemTyped = (code: string) => void redeem(async () => code);
+  const scan = () => whileBusy(redeem(scanCode));
+  const redeemTyped = (code: string) => void whileBusy(redeem(async () => code));
   useKeyWedge(redeemTyped);
 
   // Redeemed here already, the service's refusal says nothing new: the success stays in view.

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
-import type { AppVersion } from './app_version_type';
+import type { ReadAppVersion } from './app_version_type';
 
 /** The app config's version; the web build has no build number and takes no updates. */
-export function appVersion(): AppVersion {
+export const appVersion: ReadAppVersion = () => {
   return { version: Constants.expoConfig?.version ?? '', build: null, update: null };
-}
+};

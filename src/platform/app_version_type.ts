@@ -6,3 +6,6 @@ export type AppVersion = {
   /** The short id of the over-the-air update it runs; null when it runs what the build holds. */
   update: string | null;
 };
+
+/** What the app runs, for the about screen and the error reports. */
+export type ReadAppVersion = () => AppVersion;

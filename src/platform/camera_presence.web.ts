@@ -1,8 +1,10 @@
+import type { HasCamera } from './camera_presence_type';
+
 /**
  * Whether the device has a camera at all. Browsers list one video input per kind
  * even before the permission is given, so this needs no permission.
  */
-export async function hasCamera(): Promise<boolean> {
+export const hasCamera: HasCamera = async () => {
   if (!navigator.mediaDevices?.enumerateDevices) return false;
   try {
     const devices = await navigator.mediaDevices.enumerateDevices();
@@ -10,4 +12,4 @@ export async function hasCamera(): Promise<boolean> {
   } catch {
     return true;
   }
-}
+};

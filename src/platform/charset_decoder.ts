@@ -1,3 +1,5 @@
+import type { DecodeCharset } from './charset_decoder_type';
+
 type Iconv = typeof import('iconv-lite');
 
 let iconv: Iconv | null = null;
@@ -16,8 +18,8 @@ function loadIconv(): Iconv {
  * The phones' TextDecoder reads UTF-8 only, so the other charsets a reply may
  * name (Shift_JIS, EUC-JP and the like) go through iconv-lite.
  */
-export function decodeCharset(bytes: Uint8Array, charset: string): string | null {
+export const decodeCharset: DecodeCharset = (bytes, charset) => {
   const { decode, encodingExists } = loadIconv();
   if (!encodingExists(charset)) return null;
   return decode(bytes, charset);
-}
+};

@@ -1,5 +1,7 @@
+import type { DecodeCharset } from './charset_decoder_type';
+
 /** Decodes bytes in a named charset, or gives null for a charset unknown here. The browser knows them all. */
-export function decodeCharset(bytes: Uint8Array, charset: string): string | null {
+export const decodeCharset: DecodeCharset = (bytes, charset) => {
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset);
@@ -7,4 +9,4 @@ export function decodeCharset(bytes: Uint8Array, charset: string): string | null
     return null;
   }
   return decoder.decode(bytes);
-}
+};

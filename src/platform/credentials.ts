@@ -1,9 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
+import type { Credentials } from './credentials_type';
 
 const TOKEN = 'token';
 
 /** The token in the platform's protected credential store (Keychain, Keystore). */
-export const credentials = {
+export const credentials: Credentials = {
   read(): Promise<string | null> {
     return SecureStore.getItemAsync(TOKEN);
   },

@@ -1,4 +1,5 @@
 import { get, getMany, promisifyRequest, set, update, type UseStore } from 'idb-keyval';
+import type { Credentials } from './credentials_type';
 
 // Browsers have no protected credential store: the token is kept sealed with AES-GCM under a key
 // that scripts cannot export. The sealed token and the key are in two databases, so a copy of
@@ -95,7 +96,7 @@ async function overwrite(): Promise<void> {
   }
 }
 
-export const credentials = {
+export const credentials: Credentials = {
   async read(): Promise<string | null> {
     // Both databases at once: at start this read is on the way to the first screen.
     const [[sealed, oldKey], ownKey] = await Promise.all([

@@ -1,4 +1,4 @@
-import type { RenderErrorInfo } from './error_reporter';
+import type { ErrorReports } from './error_reports_type';
 
 // The reporter is a chunk of its own, loaded after the first frame so the start does
 // not carry it; what happens before it is in waits for it.
@@ -15,7 +15,7 @@ function afterFirstFrame(): Promise<void> {
 }
 
 /** Turns the reporter on when the packed dotenv names its address (`SENTRY_DSN`); empty leaves it off. */
-export function startErrorReports(dsn: string): void {
+export const startErrorReports: ErrorReports['startErrorReports'] = (dsn) => {
   if (dsn.trim() === '' || wanted) return;
   wanted = true;
   void afterFirstFrame()
@@ -26,7 +26,7 @@ export function startErrorReports(dsn: string): void {
       for (const call of waiting) call(loaded);
       waiting = [];
     });
-}
+};
 
 function whenLoaded(call: (loaded: Reporter) => void): void {
   if (reporter) call(reporter);
@@ -34,13 +34,13 @@ function whenLoaded(call: (loaded: Reporter) => void): void {
 }
 
 /** The route in front; reports name it as their screen. */
-export function noteScreen(name: string): void {
+export const noteScreen: ErrorReports['noteScreen'] = (name) => {
   screen = name;
   reporter?.noteReportScreen(name);
-}
+};
 
 /** For an error boundary's `onError`: sends the render error with the screen it broke. */
-export function reportRenderError(error: unknown, info: RenderErrorInfo = {}): void {
+export const reportRenderError: ErrorReports['reportRenderError'] = (error, info = {}) => {
   const at = { ...info, screen: info.screen ?? screen };
   whenLoaded((loaded) => loaded.reportRenderErrorNow(error, at));
-}
+};

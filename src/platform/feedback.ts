@@ -1,5 +1,6 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import * as Haptics from 'expo-haptics';
+import type { Feedback } from './feedback_type';
 
 // 'arrival' is the success tone played softer.
 type Tone = 'success' | 'refusal' | 'arrival';
@@ -30,7 +31,7 @@ function vibrate(type: Haptics.NotificationFeedbackType): void {
 }
 
 /** What staff feel and hear of a result, eyes on the customer: the platform's own patterns and a short tone. */
-export const feedback = {
+export const feedback: Feedback = {
   redeemed(): void {
     vibrate(Haptics.NotificationFeedbackType.Success);
     play('success');

@@ -1,3 +1,4 @@
+import type { Feedback } from './feedback_type';
 import { TONES, type Note } from './tones';
 
 // Patterns in milliseconds, vibration and pause in turn: one short pulse, or three long ones.
@@ -33,7 +34,7 @@ function play(notes: Note[], volume = 0.25): void {
 }
 
 /** What staff feel and hear of a result: the vibration where the browser has it, and a short tone. */
-export const feedback = {
+export const feedback: Feedback = {
   redeemed(): void {
     vibrate(SUCCESS_PATTERN);
     play(TONES.success);

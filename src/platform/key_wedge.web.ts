@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { UseKeyWedge } from './key_wedge_type';
 
 type KeyTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
@@ -34,10 +35,10 @@ export function listenForWedge(target: KeyTarget, onCode: (code: string) => void
 }
 
 /** While mounted, a code typed on the page and ended by Enter goes to `onCode`. */
-export function useKeyWedge(onCode: (code: string) => void): void {
+export const useKeyWedge: UseKeyWedge = (onCode) => {
   const latest = useRef(onCode);
   useEffect(() => {
     latest.current = onCode;
   });
   useEffect(() => listenForWedge(window, (code) => latest.current(code)), []);
-}
+};

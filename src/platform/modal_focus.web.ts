@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import type { HostInstance } from 'react-native';
+import type { UseModalFocus } from './modal_focus_type';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -30,7 +31,7 @@ export function keepTabInside(panel: HTMLElement, event: KeyboardEvent): void {
  * accessibility tree), focus moves to the panel's first control and Tab stays inside.
  * Once closed, focus returns to where it was, the menu button.
  */
-export function useModalFocus(panel: RefObject<HostInstance | null>, behind: RefObject<HostInstance | null>, open: boolean): void {
+export const useModalFocus: UseModalFocus = (panel, behind, open) => {
   useEffect(() => {
     const panelElement = elementOf(panel);
     const behindElement = elementOf(behind);
@@ -46,4 +47,4 @@ export function useModalFocus(panel: RefObject<HostInstance | null>, behind: Ref
       before?.focus();
     };
   }, [panel, behind, open]);
-}
+};

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
-import type { NetworkImageProps } from './network_image_props';
+import type { NetworkImageView } from './network_image_props';
 
 /** A picture loaded from an address; `cached` keeps it in expo-image's disk cache. */
-export function NetworkImage({ uri, style, fit, cached, testID, onLoad, onError }: NetworkImageProps) {
+export const NetworkImage: NetworkImageView = ({ uri, style, fit, cached, testID, onLoad, onError }) => {
   return (
     <Image
       testID={testID}
@@ -15,4 +15,4 @@ export function NetworkImage({ uri, style, fit, cached, testID, onLoad, onError 
       onError={onError}
     />
   );
-}
+};

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
-import type { NetworkImageProps } from './network_image_props';
+import type { NetworkImageView } from './network_image_props';
 
 /**
  * In the browser a plain image serves: its HTTP cache is the disk cache, and
@@ -8,7 +8,7 @@ import type { NetworkImageProps } from './network_image_props';
  * is asked for once the frame that draws its place is on screen: a browser decodes some
  * pictures (drawings) on the page's own thread, which would hold back the rows' first frame.
  */
-export function NetworkImage({ uri, style, fit, testID, onLoad, onError }: NetworkImageProps) {
+export const NetworkImage: NetworkImageView = ({ uri, style, fit, testID, onLoad, onError }) => {
   const [placed, setPlaced] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setPlaced(true));
@@ -25,4 +25,4 @@ export function NetworkImage({ uri, style, fit, testID, onLoad, onError }: Netwo
       onError={onError}
     />
   );
-}
+};

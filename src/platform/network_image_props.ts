@@ -1,3 +1,4 @@
+import type { FunctionComponent } from 'react';
 import type { StyleProp, ImageStyle } from 'react-native';
 
 export type NetworkImageProps = {
@@ -10,3 +11,5 @@ export type NetworkImageProps = {
   onLoad?: () => void;
   onError?: () => void;
 };
+
+export type NetworkImageView = FunctionComponent<NetworkImageProps>;

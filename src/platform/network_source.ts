@@ -1,4 +1,5 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
+import type { WatchNetwork } from './network_source_type';
 
 const isOff = (state: NetworkState) => state.isConnected === false;
 
@@ -6,10 +7,10 @@ const isOff = (state: NetworkState) => state.isConnected === false;
  * Reports whether the phone has no network, now and at every change. Until the first
  * answer comes the phone counts as online, so nothing waits for it at start.
  */
-export function watchNetwork(report: (offline: boolean) => void): void {
+export const watchNetwork: WatchNetwork = (report) => {
   addNetworkStateListener((state) => report(isOff(state)));
   getNetworkStateAsync().then(
     (state) => report(isOff(state)),
     () => {},
   );
-}
+};

@@ -1,21 +1,22 @@
 import { reloadAppAsync } from 'expo';
+import type { NewBuild } from './new_build_type';
 
 // A phone runs the code its build packed: there is no newer build to look for, and no
 // chunk to fail on the way.
 
-export function checkForNewBuild(): Promise<boolean> {
+export const checkForNewBuild: NewBuild['checkForNewBuild'] = () => {
   return Promise.resolve(false);
-}
+};
 
-export function reloadIfNewBuild(): void {}
+export const reloadIfNewBuild: NewBuild['reloadIfNewBuild'] = () => {};
 
-export function atScreenChange(_address: () => string): void {}
+export const atScreenChange: NewBuild['atScreenChange'] = () => {};
 
-export function watchForNewBuild(): () => void {
+export const watchForNewBuild: NewBuild['watchForNewBuild'] = () => {
   return () => {};
-}
+};
 
 /** Starts the app again, from its first screen. */
-export function reloadApp(): void {
+export const reloadApp: NewBuild['reloadApp'] = () => {
   void reloadAppAsync('asked for by the failure screen').catch(() => undefined);
-}
+};

@@ -1,4 +1,5 @@
-import { whenNoWorkInHand, workInHand } from './work_in_hand';
+import { isIdle, onceIdle } from './busy';
+import type { NewBuild } from './new_build_type';
 
 // A tab may stay open for days while new builds are put on the service.
 const CHECK_EVERY_MS = 10 * 60_000;
@@ -14,7 +15,7 @@ let deployed = false;
 let checking: Promise<boolean> | null = null;
 
 /** Whether the service now serves another build than the one running (false when it cannot tell). */
-export function checkForNewBuild(): Promise<boolean> {
+export const checkForNewBuild: NewBuild['checkForNewBuild'] = () => {
   if (deployed || running === '') return Promise.resolve(deployed);
   checking ??= fetch('/', { cache: 'no-store', headers: { accept: 'text/html' } })
     .then((reply) => (reply.ok ? reply.text() : null))
@@ -28,28 +29,28 @@ export function checkForNewBuild(): Promise<boolean> {
       checking = null;
     });
   return checking;
-}
+};
 
 /**
  * A chunk could not be loaded and the screen says so: when that is because a new build
- * took the old one's place, the app reloads into it, once no work is in hand.
+ * took the old one's place, the app reloads into it, once nothing is under way.
  */
-export function reloadIfNewBuild(): void {
+export const reloadIfNewBuild: NewBuild['reloadIfNewBuild'] = () => {
   void checkForNewBuild().then((isNew) => {
-    if (isNew) whenNoWorkInHand(reloadApp);
+    if (isNew) onceIdle(reloadApp);
   });
-}
+};
 
 /**
- * Another screen is being shown: a safe moment to move to a new build, unless work is in
- * hand. The new build opens at that screen's address, which the browser may not show yet.
+ * Another screen is being shown: a safe moment to move to a new build, unless work is under
+ * way. The new build opens at that screen's address, which the browser may not show yet.
  */
-export function atScreenChange(address: () => string): void {
-  if (deployed && !workInHand()) location.replace(address());
-}
+export const atScreenChange: NewBuild['atScreenChange'] = (address) => {
+  if (deployed && isIdle()) location.replace(address());
+};
 
 /** Looks for a new build from time to time and whenever the tab is shown again; gives a stop. */
-export function watchForNewBuild(): () => void {
+export const watchForNewBuild: NewBuild['watchForNewBuild'] = () => {
   const check = () => void checkForNewBuild();
   const onShown = () => {
     if (document.visibilityState === 'visible') check();
@@ -60,9 +61,9 @@ export function watchForNewBuild(): () => void {
     clearInterval(timer);
     document.removeEventListener('visibilitychange', onShown);
   };
-}
+};
 
 /** Starts the app again from the service's current build. */
-export function reloadApp(): void {
+export const reloadApp: NewBuild['reloadApp'] = () => {
   location.reload();
-}
+};

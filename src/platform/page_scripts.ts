@@ -1,4 +1,6 @@
+import type { PageScriptsRun } from './page_scripts_type';
+
 /** Settles once the scripts the page loads beside the entry have run. A phone has one bundle. */
-export function pageScriptsRun(): Promise<void> {
+export const pageScriptsRun: PageScriptsRun = () => {
   return Promise.resolve();
-}
+};

@@ -1,2 +1,4 @@
+import type { PrepareDecoder } from './scanner_decoder_type';
+
 // Android and iOS decode codes in the camera library itself: nothing to prepare.
-export async function prepareDecoder(): Promise<void> {}
+export const prepareDecoder: PrepareDecoder = async () => {};

@@ -1,3 +1,5 @@
+import type { PrepareDecoder } from './scanner_decoder_type';
+
 // Browsers without their own BarcodeDetector decode through expo-camera's
 // polyfill, whose wasm file would be fetched from a public CDN by default. It
 // is served with the app's own files instead (copied by
@@ -14,7 +16,8 @@ const overrides = {
 // keeps it in that one chunk, outside the app's start-up files.
 const loadPolyfill = () => import('barcode-detector');
 
-export async function prepareDecoder(load = loadPolyfill): Promise<void> {
+// `load` stands in for the polyfill in tests.
+export const prepareDecoder = (async (load = loadPolyfill) => {
   if ('BarcodeDetector' in globalThis) return;
   const { prepareZXingModule, purgeZXingModule } = await load();
   try {
@@ -26,4 +29,4 @@ export async function prepareDecoder(load = loadPolyfill): Promise<void> {
     prepareZXingModule({ overrides });
     throw error;
   }
-}
+}) satisfies PrepareDecoder;

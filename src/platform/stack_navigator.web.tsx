@@ -1,25 +1,6 @@
-import {
-  createNavigatorFactory,
-  StackRouter,
-  useNavigationBuilder,
-  type DefaultNavigatorOptions,
-  type ParamListBase,
-  type StackNavigationState,
-  type StackRouterOptions,
-} from '@react-navigation/native';
-import type { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNavigatorFactory, StackRouter, useNavigationBuilder } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-
-type Options = { headerShown?: boolean; title?: string };
-type Props = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  StackNavigationState<ParamListBase>,
-  Options,
-  Record<string, never>,
-  unknown
-> &
-  StackRouterOptions;
+import type { CreateStackNavigator, StackNavigatorProps } from './stack_navigator_type';
 
 /**
  * The web build stacks its screens itself: the native stack would bring its
@@ -27,7 +8,7 @@ type Props = DefaultNavigatorOptions<
  * Every screen on the stack stays mounted, and only the top one is shown, so a
  * list keeps its rows and scroll position under a pushed detail.
  */
-function WebStack({ id, initialRouteName, children, screenOptions, screenListeners, layout, screenLayout }: Props) {
+function WebStack({ id, initialRouteName, children, screenOptions, screenListeners, layout, screenLayout }: StackNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
     id,
     initialRouteName,
@@ -59,4 +40,4 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
 
-export const createStackNavigator = createNavigatorFactory(WebStack) as typeof createNativeStackNavigator;
+export const createStackNavigator: CreateStackNavigator = createNavigatorFactory(WebStack);

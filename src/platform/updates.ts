@@ -1,6 +1,7 @@
 import * as Updates from 'expo-updates';
 import { AppState } from 'react-native';
 import { isIdle, onIdle } from './busy';
+import type { KeepUpToDate } from './updates_type';
 
 // How often a running app asks for an update while it is in front.
 export const CHECK_EVERY_MS = 30 * 60 * 1000;
@@ -12,7 +13,7 @@ export const CHECK_EVERY_MS = 30 * 60 * 1000;
  * while the app is out of sight and nothing is under way. Without a network the
  * app goes on with what it has and says nothing. Returns the stop (for tests).
  */
-export function keepUpToDate(): () => void {
+export const keepUpToDate: KeepUpToDate = () => {
   if (!Updates.isEnabled) return () => undefined;
   let asking = false;
   let downloaded = false;
@@ -53,4 +54,4 @@ export function keepUpToDate(): () => void {
     appState.remove();
     idle();
   };
-}
+};

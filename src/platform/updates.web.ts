@@ -1,4 +1,6 @@
+import type { KeepUpToDate } from './updates_type';
+
 /** The web build is served fresh at every load: nothing to keep up to date. */
-export function keepUpToDate(): () => void {
+export const keepUpToDate: KeepUpToDate = () => {
   return () => undefined;
-}
+};

@@ -1,0 +1,2 @@
+/** Readies the decoding of codes before the first scan. */
+export type PrepareDecoder = () => Promise<void>;

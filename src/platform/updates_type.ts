@@ -1,0 +1,2 @@
+/** Keeps the app on the newest update it may take; gives the stop. */
+export type KeepUpToDate = () => () => void;

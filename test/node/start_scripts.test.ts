@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { addPreloads, markStartScripts, runEntryFirst } from '../../scripts/start_scripts.mjs';
+
+// A small copy of what Expo's export writes: the page with its three deferred scripts,
+// the entry whose first module names the chunk it loads at once, and that chunk.
+const JS = '/_expo/static/js/web';
+const RUNTIME = `${JS}/__expo-metro-runtime-aa11.js`;
+const LIBRARIES = `${JS}/__common-bb22.js`;
+const ENTRY = `${JS}/index-cc33.js`;
+const SCREENS = `${JS}/main-dd44.js`;
+const LATER = `${JS}/detail-ee55.js`;
+const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+const script = (src: string) => `<script src="${src}" defer></script>`;
+const page = (scripts: string[]) =>
+  `<!doctype html><html><head><title>t</title>\n</head><body><div id="root"></div>\n${scripts.map(script).join('')}\n</body></html>`;
+const entryCode = `__d(function(g,r,i,a,m,e,d){r(d[0])},0,{"0":1,"paths":{"61":"${SCREENS}"}});`;
+
+function expoOutput(html = page([RUNTIME, LIBRARIES, ENTRY]), entry = entryCode): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'start-scripts-'));
+  const write = (file: string, text: string) => {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), text);
+  };
+  write('index.html', html);
+  write(ENTRY, entry);
+  for (const file of [RUNTIME, LIBRARIES, SCREENS, LATER]) write(file, `__d(function(){},"${file}");`);
+  return dir;
+}
+
+function arrange(dir: string): void {
+  addPreloads(dir);
+  runEntryFirst(dir);
+  markStartScripts(dir);
+}
+
+const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, file), 'utf8');
+const scriptsOf = (html: string) => [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+const preloadsOf = (html: string) => [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => m[1]);
+
+describe('the start scripts of the built page', () => {
+  it('runs the entry right after the runtime, preloads the chunk it loads at once, and marks exactly those scripts', () => {
+    const dir = expoOutput();
+    arrange(dir);
+    const html = read(dir, 'index.html');
+    expect(scriptsOf(html)).toEqual([RUNTIME, ENTRY, LIBRARIES]);
+    expect(preloadsOf(html)).toEqual([SCREENS]);
+    expect(html.indexOf(SCREENS)).toBeLessThan(html.indexOf('</head>'));
+    for (const file of [RUNTIME, ENTRY, LIBRARIES, SCREENS]) expect(read(dir, file).startsWith(COMPILE_ON_LOAD)).toBe(true);
+    expect(read(dir, LATER).startsWith(COMPILE_ON_LOAD)).toBe(false);
+  });
+
+  it('gives the same page when run again', () => {
+    const dir = expoOutput();
+    arrange(dir);
+    const once = [read(dir, 'index.html'), read(dir, ENTRY)];
+    arrange(dir);
+    expect([read(dir, 'index.html'), read(dir, ENTRY)]).toEqual(once);
+  });
+
+  it.each([
+    ['the runtime is named otherwise', page([`${JS}/runtime-aa11.js`, LIBRARIES, ENTRY]), entryCode, /one module runtime script/],
+    ['the libraries are named otherwise', page([RUNTIME, `${JS}/shared-bb22.js`, ENTRY]), entryCode, /one libraries script/],
+    ['there are no libraries', page([RUNTIME, ENTRY]), entryCode, /one libraries script/],
+    ['there are two entries', page([RUNTIME, LIBRARIES, ENTRY, SCREENS]), entryCode, /one entry script/],
+    ['the scripts are not deferred', page([]).replace('</body>', `<script src="${ENTRY}"></script></body>`), entryCode, /its deferred scripts: none/],
+    ['the entry names no chunks', page([RUNTIME, LIBRARIES, ENTRY]), '__d(function(){},0,{"0":1});', /"paths" of module 0/],
+  ])('fails with a message when %s', (_case, html, entry, message) => {
+    const dir = expoOutput(html, entry);
+    expect(() => arrange(dir)).toThrow(message);
+  });
+
+  it('fails with a message when the page loads a script the build did not write', () => {
+    const dir = expoOutput();
+    fs.rmSync(path.join(dir, LIBRARIES));
+    expect(() => arrange(dir)).toThrow(`loads ${LIBRARIES}, which the build did not write`);
+  });
+});
