@@ -1,5 +1,4 @@
-import { TimedOutError } from '../platform/http';
-import { OfflineError } from '../platform/network_state';
+import type { Failure } from './failure';
 import { callOwner } from './owner_call';
 import { secondsOf } from './retry_after';
 import { asObject, decodeJson, requireInt, requireText } from './json';
@@ -16,7 +15,7 @@ import {
   type Session,
 } from './session';
 
-export { SESSION_EXPIRED, SessionExpiredError, resetSessionForTests as resetUserForTests } from './session';
+export { SESSION_EXPIRED, resetSessionForTests as resetUserForTests } from './session';
 
 /** Why a sign-in came to nothing without the service refusing it. */
 export type SignInFailure = 'unreachable' | 'offline' | 'noAnswer' | 'serviceFailed' | 'unreadable';
@@ -43,15 +42,16 @@ export class User {
     const result: SignInResult = { token: '', refused: false, failure: 'unreachable', retryAfterSeconds: null };
     try {
       const reply = await callOwner({ path: '/api/v1/owner/sign_in', form: { email, password }, on401: 'answer' });
-      if (reply.kind !== 'answered') {
-        if (reply.kind === 'unreachable') result.failure = unreachableKind(reply.error);
+      if (!reply.ok) {
+        result.failure = signInFailureOf(reply.failure);
         return result;
       }
+      const answer = reply.value;
       // The service answered: what is not read as a sign-in or a refusal is its own failure.
-      result.failure = reply.status >= 500 ? 'serviceFailed' : 'unreadable';
-      result.retryAfterSeconds = secondsOf(reply.header('retry-after'));
-      const body = asObject(decodeJson(reply.body));
-      if (reply.status === 200) {
+      result.failure = answer.status >= 500 ? 'serviceFailed' : 'unreadable';
+      result.retryAfterSeconds = secondsOf(answer.header('retry-after'));
+      const body = asObject(decodeJson(answer.body));
+      if (answer.status === 200) {
         result.token = requireText(body, 'token');
         result.failure = null;
         storeSignIn(session, body);
@@ -129,9 +129,9 @@ export class User {
   }
 }
 
-function unreachableKind(error: unknown): SignInFailure {
-  if (error instanceof OfflineError) return 'offline';
-  return error instanceof TimedOutError ? 'noAnswer' : 'unreachable';
+function signInFailureOf(failure: Failure): SignInFailure {
+  if (failure.kind === 'offline') return 'offline';
+  return failure.kind === 'timedOut' ? 'noAnswer' : 'unreachable';
 }
 
 // In this order; a field of the wrong type stops the writing there.

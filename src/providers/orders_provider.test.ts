@@ -96,7 +96,7 @@ describe('OrdersNotifier paging', () => {
     await notifier.fetchOrders('', 1);
     await notifier.fetchOrders('', 1);
     const before = notifier.orders;
-    await expect(notifier.fetchOrders('', 1)).resolves.toBe('startedOver');
+    await expect(notifier.fetchOrders('', 1)).resolves.toMatchObject({ kind: 'refused', status: 500 });
     expect([notifier.orders, notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[], 1, true, false]);
     expect(notifier.orders).not.toBe(before);
     expect(showToast).not.toHaveBeenCalled();
@@ -105,8 +105,8 @@ describe('OrdersNotifier paging', () => {
   it('a 500 while asking again for a page before, after a hand-over, starts over and asks no further', async () => {
     const { asked } = serve(page(1, 2), { status: 500, body: 'oops' }, page(3));
     await notifier.fetchOrders('', 1);
-    notifier.noteHandOver();
-    await expect(notifier.fetchOrders('', 1)).resolves.toBe('startedOver');
+    notifier.recordHandOver('N-1', '10:00');
+    await expect(notifier.fetchOrders('', 1)).resolves.toMatchObject({ kind: 'refused', status: 500 });
     expect([ids(notifier), notifier.page, notifier.hasMore]).toEqual([[], 1, true]);
     expect(asked().map((p) => p.page)).toEqual(['1', '1']);
   });
@@ -143,7 +143,7 @@ describe('OrdersNotifier paging', () => {
 
   it('a transport failure fails the call and does not block later loading', async () => {
     stubFetch(unreachable);
-    await expect(notifier.fetchOrders('', 1)).rejects.toThrow(TypeError);
+    await expect(notifier.fetchOrders('', 1)).rejects.toMatchObject({ failure: { kind: 'unreachable', detail: 'Network request failed' } });
     expect(notifier.isFetching).toBe(false);
     serve(page(1));
     await notifier.fetchOrders('', 1);
@@ -249,7 +249,7 @@ describe('overlapping refreshes', () => {
     await flush();
     const second = notifier.refreshOrders('new', 1);
     waiting[0].answer({ status: 200, body: 'not json' });
-    await expect(first).resolves.toBe('loaded');
+    await expect(first).resolves.toBeNull();
     await flush();
     waiting[1].answer(page(4));
     await second;
