@@ -274,3 +274,39 @@ describe('watching', () => {
     expect(renders).toBe(before + 1);
   });
 });
+
+describe('a hand-over published through the list', () => {
+  // Two rows of one number (the service may send them), and another order.
+  const rows = () => json([order(1), order(2, { number: 'D-1' }), order(3)]);
+
+  it.each([
+    ['the tapped row alone', (n: OrdersNotifier) => n.rowKey(n.orders[1]), [null, '10:00', null]],
+    ['without a row, every row of that number', () => undefined, ['10:00', '10:00', null]],
+  ] as const)('replaces %s by its record with the time, and tells the watchers once', async (_case, rowOf, times) => {
+    serve(rows());
+    await notifier.fetchOrders('', 1);
+    const before = notifier.orders;
+    const keys = before.map((o) => notifier.rowKey(o));
+    const told = jest.fn();
+    notifier.store.subscribe(told);
+    notifier.recordHandOver('D-1', '10:00', rowOf(notifier));
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(notifier.orders.map((o) => (o.receivedAt === '' ? null : o.receivedAt))).toEqual(times);
+    // The published records are never written into; a new one takes the row's place and key.
+    expect(before.map((o) => o.receivedAt)).toEqual(['', '', '']);
+    expect(notifier.orders.map((o) => notifier.rowKey(o))).toEqual(keys);
+    expect(notifier.orders[2]).toBe(before[2]);
+    expect(notifier.recordOf(keys[1])).toBe(notifier.orders[1]);
+  });
+
+  it('publishes nothing for an order the list does not hold, and still asks again for the page before', async () => {
+    const { asked } = serve(page(1, 2), page(3));
+    await notifier.fetchOrders('', 1);
+    const told = jest.fn();
+    notifier.store.subscribe(told);
+    notifier.recordHandOver('D-99', '10:00');
+    expect(told).not.toHaveBeenCalled();
+    await notifier.fetchOrders('', 1);
+    expect(asked().map((p) => p.page)).toEqual(['1', '1', '2']);
+  });
+});

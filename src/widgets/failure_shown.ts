@@ -2,7 +2,7 @@ import type { Failure } from '../model/failure';
 import { CHANGE_FAILED } from '../model/product';
 import { SESSION_EXPIRED } from '../model/user';
 import { isOffline } from '../platform/network_state';
-import { HAND_OVER_TEXTS, OFFLINE_TEXT } from './connection_texts';
+import { CONNECTION_TEXTS, HAND_OVER_TEXTS, OFFLINE_TEXT } from './connection_texts';
 import { withWait } from './wait_text';
 
 /** What a screen does for a failure, besides showing its text. */
@@ -19,8 +19,8 @@ export type Next =
 
 export type FailureShown = { text: string | null; next: Next };
 
-/** Where a failure is shown: in place of a load, under the code field, or as the toast of a scan or a switch. */
-export type FailurePlace = 'load' | 'handOver' | 'scan' | 'change';
+/** Where a failure is shown: in place of a load, under the code field, as the toast of a scan or a switch, or on the sign-in screen. */
+export type FailurePlace = 'load' | 'handOver' | 'scan' | 'change' | 'signIn';
 
 export const LOAD_FAILED = 'データを取得できませんでした';
 
@@ -42,6 +42,25 @@ export function failureShown(failure: Failure, place: FailurePlace): FailureShow
     case 'change':
       // Only a refusal is told; the switch stays as it was either way.
       return { text: failure.kind === 'refused' ? CHANGE_FAILED : null, next: 'none' };
+    case 'signIn':
+      return { text: signInText(failure), next: 'none' };
+  }
+}
+
+// A refusal shows the message the service gave, with the wait a lockout asks for; any other failure says what it was.
+function signInText(failure: Exclude<Failure, { kind: 'sessionEnded' }>): string {
+  switch (failure.kind) {
+    case 'refused':
+      if (failure.message !== null) return withWait(failure.message, failure.retryAfterSeconds);
+      return failure.status >= 500 ? CONNECTION_TEXTS.serviceFailed : CONNECTION_TEXTS.unreadable;
+    case 'offline':
+      return OFFLINE_TEXT;
+    case 'timedOut':
+      return CONNECTION_TEXTS.noAnswer;
+    case 'unreadable':
+      return CONNECTION_TEXTS.unreadable;
+    case 'unreachable':
+      return CONNECTION_TEXTS.unreachable;
   }
 }
 
