@@ -17,14 +17,14 @@ export type Next =
   | 'check'
   | 'none';
 
-export type FailureShown = { text: string | null; next: Next };
+type FailureShown = { text: string | null; next: Next };
 
 /** Where a failure is shown: in place of a load, under the code field, as the toast of a scan or a switch, or on the sign-in screen. */
-export type FailurePlace = 'load' | 'handOver' | 'scan' | 'change' | 'signIn';
+type FailurePlace = 'load' | 'handOver' | 'scan' | 'change' | 'signIn';
 
-export const LOAD_FAILED = 'データを取得できませんでした';
+const LOAD_FAILED = 'データを取得できませんでした';
 
-export const SCAN_UNREADABLE = 'Failed to read (I used the back button before starting the scan).';
+const SCAN_UNREADABLE = 'Failed to read (I used the back button before starting the scan).';
 
 /** How a failure of a call shows on each place of the screens. */
 export function failureShown(failure: Failure, place: FailurePlace): FailureShown {
