@@ -1,12 +1,6 @@
 import { asObject, decodeJson, member, readInt } from './json';
+import { failed, failureOf, success, type Result } from './failure';
 import { callOwner } from './owner_call';
-
-/** How loading today's figures ended; `getTask` folds every failure into the zero figures. */
-export type AnalysisReply =
-  | { kind: 'loaded'; analysis: Analysis }
-  /** 401: the session-expired path, its toast included, has been taken. */
-  | { kind: 'expired' }
-  | { kind: 'failed' };
 
 /** Today's donation figures. */
 export class Analysis {
@@ -23,19 +17,18 @@ export class Analysis {
   /** Today's figures; the zero figures for every failure. */
   static async getTask(token: string): Promise<Analysis> {
     const reply = await Analysis.load(token);
-    return reply.kind === 'loaded' ? reply.analysis : Analysis.zero();
+    return reply.ok ? reply.value : Analysis.zero();
   }
 
   /** Today's figures, or why there are none. Any status but 401 is read as the figures. */
-  static async load(token: string): Promise<AnalysisReply> {
+  static async load(token: string): Promise<Result<Analysis>> {
     try {
       const reply = await callOwner({ path: '/api/v1/owner/analysis.json', token });
-      if (reply.kind === 'expired') return reply;
-      if (reply.kind !== 'answered') return { kind: 'failed' };
-      const data = asObject(member(asObject(decodeJson(reply.body)), 'data'));
-      return { kind: 'loaded', analysis: new Analysis(readInt(data, 'count'), readInt(data, 'donation')) };
-    } catch {
-      return { kind: 'failed' };
+      if (!reply.ok) return reply;
+      const data = asObject(member(asObject(decodeJson(reply.value.body)), 'data'));
+      return success(new Analysis(readInt(data, 'count'), readInt(data, 'donation')));
+    } catch (error) {
+      return failed(failureOf(error));
     }
   }
 }

@@ -116,21 +116,21 @@ describe('EcOrder.getDetail', () => {
 describe('EcOrder.received', () => {
   it('sends a null number as JSON null', async () => {
     const { requests } = stubFetch(() => json({ received_at: '2024/06/02 10:00' }));
-    expect(await EcOrder.received(null, '12')).toEqual({ kind: 'done', receivedAt: '2024/06/02 10:00' });
+    expect(await EcOrder.received(null, '12')).toEqual({ ok: true, value: '2024/06/02 10:00' });
     expect(requests[0].url).toBe(`${BASE}/api/v1/owner/ec/orders/received`);
     expect(requests[0].body).toBe('{"number":null,"pin_code":"12"}');
   });
 
   it('counts a missing time as ""', async () => {
     stubFetch(() => json({ received_at: null }));
-    expect(await EcOrder.received('EC-7', '1234')).toEqual({ kind: 'done', receivedAt: '' });
+    expect(await EcOrder.received('EC-7', '1234')).toEqual({ ok: true, value: '' });
   });
 
   it.each([
-    [422, { kind: 'refused', message: null, retryAfterSeconds: null }],
-    [401, { kind: 'expired' }],
+    [422, { kind: 'refused', status: 422, message: null, retryAfterSeconds: null }],
+    [401, { kind: 'sessionEnded' }],
   ])('reads status %i', async (status, expected) => {
     stubFetch(() => json({}, status));
-    expect(await EcOrder.received('EC-7', '1234')).toEqual(expected);
+    expect(await EcOrder.received('EC-7', '1234')).toEqual({ ok: false, failure: expected });
   });
 });

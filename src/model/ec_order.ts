@@ -1,6 +1,7 @@
 import { DayRecord } from './day_record';
 import { EcOrderItem } from './ec_order_item';
-import { handOver, type HandOverResult } from './hand_over';
+import type { Result } from './failure';
+import { handOver } from './hand_over';
 import { asObject, readInt, readText, requireText } from './json';
 import { fetchOrderDetail, firstLines } from './order_detail';
 import type { RecordFields } from './record_fields';
@@ -48,10 +49,11 @@ export class EcOrder {
     });
   }
 
-  /** Confirms the hand-over; a missing time counts as "". The screen writes it into the record. */
-  static async received(number: string | null, pinCode: string): Promise<HandOverResult<string>> {
+  /** Confirms the hand-over; a missing time counts as "". It goes to the list through its store. */
+  static async received(number: string | null, pinCode: string): Promise<Result<string>> {
     const result = await handOver('/api/v1/owner/ec/orders/received', number, pinCode);
-    if (result.kind === 'done') void DayRecord.noteHandOver('EC', number, result.receivedAt);
-    return result.kind === 'done' ? { kind: 'done', receivedAt: result.receivedAt ?? '' } : result;
+    if (!result.ok) return result;
+    void DayRecord.noteHandOver('EC', number, result.value);
+    return { ok: true, value: result.value ?? '' };
   }
 }

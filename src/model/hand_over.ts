@@ -1,45 +1,33 @@
-import { TimedOutError } from '../platform/http';
+import { failed, failureOf, success, type Failure, type Result } from './failure';
 import { asObject, decodeJson, readText } from './json';
-import { callOwner, type OwnerReply } from './owner_call';
+import { callOwner, type Answer } from './owner_call';
 import { secondsOf } from './retry_after';
 
-/** Why the service refused: its own text, and how long it asks to wait (`Retry-After`), when it says. */
-export type Refusal = { message: string | null; retryAfterSeconds: number | null };
-
-/** `R`: how the record holds the answered time (the e-commerce one reads a missing time as ""). */
-export type HandOverResult<R = string | null> =
-  | { kind: 'done'; receivedAt: R }
-  | { kind: 'expired' }
-  | ({ kind: 'refused' } & Refusal)
-  /** The service could not be reached: nothing is known to have happened. */
-  | { kind: 'unreachable' }
-  /** No answer came in time: the hand-over may have been recorded. */
-  | { kind: 'unknown' }
-  /** A reply that could not be read, or no base address. */
-  | { kind: 'failed' };
-
 /**
- * Confirms at the counter that an order was handed over, with the customer's code.
- * 401 ends the session (with its toast); any status but 200 is a refusal; a failure
- * on the way is reported as such, for the screen to stay as it was and say why.
+ * Confirms at the counter that an order was handed over, with the customer's code, and
+ * gives the time the service answered. 401 ends the session (with its toast); any status
+ * but 200 is a refusal; a failure on the way is reported as such, for the screen to stay
+ * as it was and say why.
  */
-export async function handOver(path: string, number: string | null, pinCode: string): Promise<HandOverResult> {
+export async function handOver(path: string, number: string | null, pinCode: string): Promise<Result<string | null>> {
   try {
     const reply = await callOwner({ path, json: { number, pin_code: pinCode }, limit: 'change' });
-    if (reply.kind === 'unreachable') return { kind: reply.error instanceof TimedOutError ? 'unknown' : 'unreachable' };
-    if (reply.kind === 'expired') return reply;
-    if (reply.status !== 200) return { kind: 'refused', ...refusalOf(reply) };
-    return { kind: 'done', receivedAt: readText(asObject(decodeJson(reply.body)), 'received_at') };
-  } catch {
-    return { kind: 'failed' };
+    if (!reply.ok) return reply;
+    if (reply.value.status !== 200) return failed(refusalOf(reply.value));
+    return success(readText(asObject(decodeJson(reply.value.body)), 'received_at'));
+  } catch (error) {
+    return failed(failureOf(error));
   }
 }
 
-type Answered = Extract<OwnerReply, { kind: 'answered' }>;
-
-// A refusal stays a refusal whatever its body holds; the reason is only what can be read of it.
-function refusalOf(reply: Answered): Refusal {
-  return { message: messageOf(reply.body), retryAfterSeconds: secondsOf(reply.header('retry-after')) };
+/** A refusal stays a refusal whatever its body holds; the reason is only what can be read of it. */
+export function refusalOf(answer: Answer): Extract<Failure, { kind: 'refused' }> {
+  return {
+    kind: 'refused',
+    status: answer.status,
+    message: messageOf(answer.body),
+    retryAfterSeconds: secondsOf(answer.header('retry-after')),
+  };
 }
 
 function messageOf(body: string): string | null {

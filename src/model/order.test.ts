@@ -151,7 +151,7 @@ describe('Order.received', () => {
   it('sends the number and the code with the stored token and gives the time', async () => {
     await resetApp({ stored: { token: 'tok' } });
     const { requests } = stubFetch(() => json({ received_at: '2024/05/02 11:00' }));
-    expect(await Order.received('D-0012', '0123')).toEqual({ kind: 'done', receivedAt: '2024/05/02 11:00' });
+    expect(await Order.received('D-0012', '0123')).toEqual({ ok: true, value: '2024/05/02 11:00' });
     expect(requests[0]).toEqual({
       url: `${BASE}/api/v1/owner/orders/received`,
       method: 'POST',
@@ -161,25 +161,27 @@ describe('Order.received', () => {
   });
 
   it.each([
-    ['a 200 without a time', () => json({}), { kind: 'done', receivedAt: null }],
-    ['a 422', () => json({ message: 'wrong code' }, 422), { kind: 'refused', message: 'wrong code', retryAfterSeconds: null }],
-    ['a 500', () => ({ status: 500, body: '' }), { kind: 'refused', message: null, retryAfterSeconds: null }],
+    ['a 200 without a time', () => json({}), { ok: true, value: null }],
+    ['a 422', () => json({ message: 'wrong code' }, 422), { kind: 'refused', status: 422, message: 'wrong code', retryAfterSeconds: null }],
+    ['a 500', () => ({ status: 500, body: '' }), { kind: 'refused', status: 500, message: null, retryAfterSeconds: null }],
     [
       'a 429 that asks to wait',
       () => ({ ...json({ message: 'しばらく受け付けません' }, 429), headers: { 'Retry-After': '840' } }),
-      { kind: 'refused', message: 'しばらく受け付けません', retryAfterSeconds: 840 },
+      { kind: 'refused', status: 429, message: 'しばらく受け付けません', retryAfterSeconds: 840 },
     ],
     [
       'a refusal whose message is no text',
       () => ({ ...json({ message: 5 }, 422), headers: { 'Retry-After': 'soon' } }),
-      { kind: 'refused', message: null, retryAfterSeconds: null },
+      { kind: 'refused', status: 422, message: null, retryAfterSeconds: null },
     ],
-    ['a 200 that is not JSON', () => ({ body: 'ok' }), { kind: 'failed' }],
-    ['a 200 whose time is a number', () => json({ received_at: 1 }), { kind: 'failed' }],
+    ['a 200 that is not JSON', () => ({ body: 'ok' }), { kind: 'unreadable', notJson: true }],
+    ['a 200 whose time is a number', () => json({ received_at: 1 }), { kind: 'unreadable', notJson: false }],
     ['an unreachable service', unreachable, { kind: 'unreachable' }],
   ])('reads %s', async (_, reply, expected) => {
     stubFetch(reply);
-    expect(await Order.received('D-0012', '0123')).toEqual(expected);
+    const result = await Order.received('D-0012', '0123');
+    if ('ok' in expected) expect(result).toEqual(expected);
+    else expect(result).toMatchObject({ ok: false, failure: expected });
     expect(showToast).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { DayRecord } from './day_record';
-import { handOver, type HandOverResult } from './hand_over';
+import type { Result } from './failure';
+import { handOver } from './hand_over';
 import { asObject, readInt, readText, requireText } from './json';
 import { fetchOrderDetail, firstLines } from './order_detail';
 import { OrderItem } from './order_item';
@@ -50,10 +51,10 @@ export class Order {
     });
   }
 
-  /** Confirms the hand-over with the donor's code; the screen writes the time into the record. */
-  static async received(number: string | null, pinCode: string): Promise<HandOverResult> {
+  /** Confirms the hand-over with the donor's code; the time answered goes to the list through its store. */
+  static async received(number: string | null, pinCode: string): Promise<Result<string | null>> {
     const result = await handOver('/api/v1/owner/orders/received', number, pinCode);
-    if (result.kind === 'done') void DayRecord.noteHandOver('寄附', number, result.receivedAt);
+    if (result.ok) void DayRecord.noteHandOver('寄附', number, result.value);
     return result;
   }
 }

@@ -1,5 +1,5 @@
 import { json, stubFetch } from '../platform/fetch_stub';
-import { OfflineError, setOfflineForTests } from '../platform/network_state';
+import { setOfflineForTests } from '../platform/network_state';
 import { resetApp } from '../test_utils/reset_app';
 import { callOwner } from './owner_call';
 
@@ -14,11 +14,11 @@ describe('callOwner', () => {
     const { requests } = stubFetch(() => json([]));
     setOfflineForTests(true);
     const reply = await callOwner({ path: '/api/v1/owner/products.json' });
-    expect(reply).toEqual({ kind: 'unreachable', error: expect.any(OfflineError) });
+    expect(reply).toEqual({ ok: false, failure: { kind: 'offline' } });
     expect(requests).toHaveLength(0);
 
     setOfflineForTests(false);
-    expect(await callOwner({ path: '/api/v1/owner/products.json' })).toMatchObject({ kind: 'answered', status: 200 });
+    expect(await callOwner({ path: '/api/v1/owner/products.json' })).toMatchObject({ ok: true, value: { status: 200 } });
     expect(requests).toHaveLength(1);
   });
 
@@ -34,7 +34,7 @@ describe('callOwner', () => {
       await jest.advanceTimersByTimeAsync(limitMs - 1);
       expect(reply).toBeNull();
       await jest.advanceTimersByTimeAsync(1);
-      expect(reply).toEqual({ kind: 'unreachable', error: expect.objectContaining({ name: 'TimedOutError', limitMs }) });
+      expect(reply).toEqual({ ok: false, failure: { kind: 'timedOut' } });
     } finally {
       jest.useRealTimers();
     }

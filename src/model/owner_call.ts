@@ -1,7 +1,8 @@
 import { whileBusy } from '../platform/busy';
 import { basicAuth, checkUrl, httpGet, httpPostForm, httpPostJson, type HttpReply } from '../platform/http';
-import { OfflineError, isOffline } from '../platform/network_state';
+import { isOffline } from '../platform/network_state';
 import { AccessPoint } from './access_point';
+import { failed, failureOf, success, type Result } from './failure';
 import { expireSession, readToken } from './session';
 
 /**
@@ -10,11 +11,8 @@ import { expireSession, readToken } from './session';
  */
 export const CALL_LIMITS = { read: 15_000, change: 30_000 } as const;
 
-/** What one call to the service came to; each record maps it to its own result. */
-export type OwnerReply =
-  | { kind: 'answered'; status: number; body: string; header: (name: string) => string | null }
-  | { kind: 'expired' }
-  | { kind: 'unreachable'; error: unknown };
+/** The service's answer to one call, whatever its status. */
+export type Answer = HttpReply;
 
 export type OwnerCall = {
   /** The fixed path, with its query, after the base address. */
@@ -34,25 +32,25 @@ export type OwnerCall = {
 /**
  * The steps every call to the service shares. The base address is chosen at the call;
  * a fault there (no configuration, an address that does not parse) passes on as it is.
- * Whatever happens from the request on comes back as one of the replies above: with no
- * network nothing is sent, and a reply that does not come within the limit is given up
- * (`unreachable` with a TimedOutError: the request may have been carried out).
+ * Whatever happens from the request on comes back as the answer or its failure: with no
+ * network nothing is sent (`offline`), and a reply that does not come within the limit is
+ * given up (`timedOut`: the request may have been carried out).
  */
-export async function callOwner(call: OwnerCall): Promise<OwnerReply> {
+export async function callOwner(call: OwnerCall): Promise<Result<Answer>> {
   calls += 1;
   const url = checkUrl(`${await AccessPoint.getUrl()}${call.path}`);
-  if (isOffline()) return { kind: 'unreachable', error: new OfflineError() };
+  if (isOffline()) return failed({ kind: 'offline' });
   let reply: HttpReply;
   try {
     reply = await send(url, call);
   } catch (error) {
-    return { kind: 'unreachable', error };
+    return failed(failureOf(error));
   }
   if (reply.status === 401 && call.on401 !== 'answer') {
     await expireSession(call.on401 !== 'expireQuietly');
-    return { kind: 'expired' };
+    return failed({ kind: 'sessionEnded' });
   }
-  return { kind: 'answered', ...reply };
+  return success(reply);
 }
 
 async function send(url: string, call: OwnerCall): Promise<HttpReply> {

@@ -1,23 +1,16 @@
 import { showToast } from '../platform/toast';
 import { asList, asObject, decodeJson, readBool, readInt, readText, requireText } from './json';
+import { failed, failureOf, success, type Result } from './failure';
+import { refusalOf } from './hand_over';
 import { callOwner } from './owner_call';
 
 export const CHANGE_FAILED = '失敗しました';
-
-/** How loading the products ended; `getTask` folds every failure into an empty list. */
-export type ProductList =
-  | { kind: 'loaded'; products: Product[] }
-  /** 401: the session-expired path, its toast included, has been taken. */
-  | { kind: 'expired' }
-  /** 403 with a reply that is no product list: this member may not manage products. */
-  | { kind: 'forbidden' }
-  | { kind: 'failed' };
 
 /** One return-gift product, whose display an administrator switches on or off. */
 export class Product {
   constructor(
     public id: number | null,
-    /** "" marks a change that failed. */
+    /** "" marks a change that failed (see changeDispProduct). */
     public imageUrl: string,
     public name: string | null,
     public isDisp: boolean | null,
@@ -41,39 +34,49 @@ export class Product {
   /** The products in reply order; an empty list for every failure. */
   static async getTask(token: string): Promise<Product[]> {
     const list = await Product.load(token);
-    return list.kind === 'loaded' ? list.products : [];
+    return list.ok ? list.value : [];
   }
 
-  /** The products in reply order, or why there are none. Any status but 401 is read as the list. */
-  static async load(token: string): Promise<ProductList> {
-    let status = 0;
+  /**
+   * The products in reply order, or why there are none. Any status but 401 is read as the
+   * list; one whose body is no list is the service's refusal (403: this member may not manage products).
+   */
+  static async load(token: string): Promise<Result<Product[]>> {
+    const reply = await callOwner({ path: '/api/v1/owner/products.json', token }).catch(
+      (error: unknown) => failed(failureOf(error)),
+    );
+    if (!reply.ok) return reply;
     try {
-      const reply = await callOwner({ path: '/api/v1/owner/products.json', token });
-      if (reply.kind === 'expired') return reply;
-      if (reply.kind !== 'answered') return { kind: 'failed' };
-      status = reply.status;
-      return { kind: 'loaded', products: asList(decodeJson(reply.body)).map(Product.fromJson) };
-    } catch {
-      return { kind: status === 403 ? 'forbidden' : 'failed' };
+      return success(asList(decodeJson(reply.value.body)).map(Product.fromJson));
+    } catch (error) {
+      return failed(reply.value.status === 200 ? failureOf(error) : refusalOf(reply.value));
     }
   }
 
   /**
-   * Asks the service to switch the product's display; it decides the new state.
-   * Any status but 200, 401 included, is a refusal with its toast.
+   * Asks the service to switch the product's display; it decides the new state and answers
+   * the product. Any status but 200, 401 included, is a refusal.
    */
-  static async changeDispProduct(token: string, product: Product): Promise<Product> {
+  static async change(token: string, product: Product): Promise<Result<Product>> {
     try {
       const json = { id: product.id };
       const reply = await callOwner({ path: '/api/v1/owner/products/change.json', json, token, on401: 'answer' });
-      if (reply.kind !== 'answered') return Product.failureMarker();
-      if (reply.status !== 200) {
-        showToast(CHANGE_FAILED);
-        return Product.failureMarker();
-      }
-      return Product.fromJson(decodeJson(reply.body));
-    } catch {
-      return Product.failureMarker();
+      if (!reply.ok) return reply;
+      if (reply.value.status !== 200) return failed(refusalOf(reply.value));
+      const changed = Product.fromJson(decodeJson(reply.value.body));
+      // A product without its picture reads as the failure marker: the row stays as it was.
+      if (changed.imageUrl === '') return failed({ kind: 'unreadable', notJson: false, detail: 'the product has no "image_url"' });
+      return success(changed);
+    } catch (error) {
+      return failed(failureOf(error));
     }
+  }
+
+  /** The change, with a refusal's toast; every failure gives the failure marker. */
+  static async changeDispProduct(token: string, product: Product): Promise<Product> {
+    const changed = await Product.change(token, product);
+    if (changed.ok) return changed.value;
+    if (changed.failure.kind === 'refused') showToast(CHANGE_FAILED);
+    return Product.failureMarker();
   }
 }

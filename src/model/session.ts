@@ -5,15 +5,6 @@ import { showToast } from '../platform/toast';
 
 export const SESSION_EXPIRED = 'セッションが切れました。もう一度ログインしてください。';
 
-/** A call was answered 401: the stored values have been cleared. */
-export class SessionExpiredError extends Error {
-  override name = 'SessionExpiredError';
-
-  constructor() {
-    super(SESSION_EXPIRED);
-  }
-}
-
 export type PreferenceKey = 'user' | 'isAdmin' | 'isTavori' | 'isEc' | 'developMode' | 'errorMSG';
 const PREFERENCE_KEYS: readonly PreferenceKey[] = ['user', 'isAdmin', 'isTavori', 'isEc', 'developMode', 'errorMSG'];
 

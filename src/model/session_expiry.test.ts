@@ -13,6 +13,7 @@ jest.mock('../platform/credentials');
 jest.mock('../platform/toast');
 
 const FAILED = 'データの取得に失敗しました。';
+const ENDED = { ok: false, failure: { kind: 'sessionEnded' } };
 
 beforeEach(async () => {
   await resetApp();
@@ -22,8 +23,8 @@ beforeEach(async () => {
 it.each<[string, () => Promise<unknown>, { resolves: unknown } | { rejects: string }, string[]]>([
   ['Analysis.getTask', () => Analysis.getTask('tok'), { resolves: new Analysis(0, 0) }, [SESSION_EXPIRED]],
   ['Product.getTask', () => Product.getTask('tok'), { resolves: [] }, [SESSION_EXPIRED]],
-  ['Ticket.redeem', () => Ticket.redeem('tok', 'u'), { resolves: { kind: 'expired' } }, [SESSION_EXPIRED]],
-  ['Order.received', () => Order.received('D-0012', '0123'), { resolves: { kind: 'expired' } }, [SESSION_EXPIRED]],
+  ['Ticket.redeem', () => Ticket.redeem('tok', 'u'), { resolves: ENDED }, [SESSION_EXPIRED]],
+  ['Order.received', () => Order.received('D-0012', '0123'), { resolves: ENDED }, [SESSION_EXPIRED]],
   ['Order.getDetail', () => Order.getDetail('tok', 'D-0012'), { rejects: FAILED }, [SESSION_EXPIRED, FAILED]],
   ['EcOrder.getDetail', () => EcOrder.getDetail('tok', 'EC-7'), { rejects: FAILED }, [SESSION_EXPIRED, FAILED]],
 ])('%s on 401 ends the session and shows its toasts in order', async (_name, call, outcome, toasts) => {

@@ -1,14 +1,8 @@
-import { TimedOutError } from '../platform/http';
-import { asObject, decodeJson, readInt, readText, requireText } from './json';
+import { failed, failureOf, success, type Result } from './failure';
+import { refusalOf } from './hand_over';
+import { asObject, decodeJson, readInt, readText } from './json';
 import { callOwner } from './owner_call';
 import { DayRecord } from './day_record';
-
-export type TicketReply =
-  | { kind: 'expired' }
-  | { kind: 'refused'; message: string }
-  /** No answer came in time: the ticket may have been used. */
-  | { kind: 'unknown' }
-  | { kind: 'redeemed'; ticket: Ticket };
 
 /** A redeemed ticket as the service reports it. */
 export class Ticket {
@@ -26,21 +20,20 @@ export class Ticket {
 
   /**
    * Redeems the scanned code. 401 ends the session (with its toast), 400 is the
-   * service's refusal; every other status is read as the ticket. Failures are
-   * thrown: FormatError for a body that is not JSON or a bad base address.
+   * service's refusal; every other status is read as the ticket.
    */
-  static async redeem(token: string, uuid: string): Promise<TicketReply> {
-    const reply = await callOwner({ path: '/api/v1/owner/tickets.json', json: { uuid }, token, limit: 'change' });
-    if (reply.kind === 'unreachable') {
-      if (reply.error instanceof TimedOutError) return { kind: 'unknown' };
-      throw reply.error;
+  static async redeem(token: string, uuid: string): Promise<Result<Ticket>> {
+    try {
+      const reply = await callOwner({ path: '/api/v1/owner/tickets.json', json: { uuid }, token, limit: 'change' });
+      if (!reply.ok) return reply;
+      const body = decodeJson(reply.value.body);
+      if (reply.value.status === 400) return failed(refusalOf(reply.value));
+      const ticket = Ticket.fromJson(body);
+      // Only what the service plainly confirmed goes into the phone's record.
+      if (reply.value.status === 200) void DayRecord.noteTicket(ticket.name, ticket.usedAtDisp);
+      return success(ticket);
+    } catch (error) {
+      return failed(failureOf(error));
     }
-    if (reply.kind === 'expired') return reply;
-    const body = decodeJson(reply.body);
-    if (reply.status === 400) return { kind: 'refused', message: requireText(asObject(body), 'message') };
-    const ticket = Ticket.fromJson(body);
-    // Only what the service plainly confirmed goes into the phone's record.
-    if (reply.status === 200) void DayRecord.noteTicket(ticket.name, ticket.usedAtDisp);
-    return { kind: 'redeemed', ticket };
   }
 }

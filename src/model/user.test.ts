@@ -56,7 +56,7 @@ describe('User.login', () => {
 
   it('stores the message of a refusal and tells it was refused', async () => {
     stubFetch(() => json({ message: 'IDまたはパスワードが違います' }, 401));
-    expect(await User.signIn('a', 'b')).toMatchObject({ token: '', refused: true, failure: null });
+    expect(await User.signIn('a', 'b')).toMatchObject({ ok: false, failure: { kind: 'refused', message: 'IDまたはパスワードが違います' } });
     expect(await User.getErrorMsg()).toBe('IDまたはパスワードが違います');
     expect(await User.isLogin()).toBe(false);
   });
@@ -69,7 +69,7 @@ describe('User.login', () => {
     stubFetch(() => json({ message: 'earlier' }, 401));
     await User.login('a', 'b');
     stubFetch(() => reply);
-    expect(await User.signIn('a', 'b')).toMatchObject({ token: '', refused: false });
+    expect(await User.signIn('a', 'b')).toMatchObject({ ok: false });
     expect(await User.getErrorMsg()).toBe('earlier');
   });
 
@@ -102,31 +102,31 @@ describe('User.login', () => {
     ['an unreachable service', unreachable],
   ])('returns "" and stores nothing for %s', async (_, reply) => {
     stubFetch(reply);
-    expect(await User.signIn('a', 'b')).toMatchObject({ token: '', refused: false });
+    expect(await User.signIn('a', 'b')).toMatchObject({ ok: false });
     await settle();
     expect(await credentials.read()).toBeNull();
     expect(await storedPreferences()).toEqual({});
   });
 
-  it.each<[string, () => StubReply, string]>([
-    ['a 500 page', () => ({ status: 500, body: '<html>error</html>', contentType: 'text/html' }), 'serviceFailed'],
-    ['a 200 that is not JSON', () => ({ status: 200, body: '<html>busy</html>' }), 'unreadable'],
-    ['a refusal without a message', () => json({ error: 1 }, 422), 'unreadable'],
-    ['no connection', unreachable, 'unreachable'],
+  it.each<[string, () => StubReply, object]>([
+    ['a 500 page', () => ({ status: 500, body: '<html>error</html>', contentType: 'text/html' }), { kind: 'refused', status: 500, message: null }],
+    ['a 200 that is not JSON', () => ({ status: 200, body: '<html>busy</html>' }), { kind: 'unreadable' }],
+    ['a refusal without a message', () => json({ error: 1 }, 422), { kind: 'refused', status: 422, message: null }],
+    ['no connection', unreachable, { kind: 'unreachable' }],
   ])('tells what went wrong instead for %s', async (_, reply, failure) => {
     stubFetch(reply);
-    expect(await User.signIn('a', 'b')).toMatchObject({ token: '', refused: false, failure });
+    expect(await User.signIn('a', 'b')).toMatchObject({ ok: false, failure });
   });
 
   it('tells the wait a lockout asks for', async () => {
     stubFetch(() => ({ ...json({ message: 'しばらくお待ちください' }, 429), headers: { 'Retry-After': '900' } }));
-    expect(await User.signIn('a', 'b')).toMatchObject({ refused: true, retryAfterSeconds: 900 });
+    expect(await User.signIn('a', 'b')).toMatchObject({ ok: false, failure: { kind: 'refused', retryAfterSeconds: 900 } });
   });
 
   it('fails quietly when the base address is not configured', async () => {
     await loadConfiguration(async () => '# nothing\n');
     const { requests } = stubFetch(() => json(welcome));
-    expect(await User.signIn('a', 'b')).toMatchObject({ token: '', refused: false });
+    expect(await User.signIn('a', 'b')).toMatchObject({ ok: false });
     expect(requests).toHaveLength(0);
   });
 });

@@ -1,8 +1,7 @@
-import { TimedOutError } from '../platform/http';
-import { OfflineError } from '../platform/network_state';
-import { callOwner } from './owner_call';
-import { secondsOf } from './retry_after';
-import { asObject, decodeJson, requireInt, requireText } from './json';
+import { failed, failureOf, success, type Failure, type Result } from './failure';
+import { refusalOf } from './hand_over';
+import { callOwner, type Answer } from './owner_call';
+import { asObject, decodeJson, requireInt, requireText, type JsonObject } from './json';
 import {
   clearSession,
   expireSession,
@@ -16,54 +15,47 @@ import {
   type Session,
 } from './session';
 
-export { SESSION_EXPIRED, SessionExpiredError, resetSessionForTests as resetUserForTests } from './session';
-
-/** Why a sign-in came to nothing without the service refusing it. */
-export type SignInFailure = 'unreachable' | 'offline' | 'noAnswer' | 'serviceFailed' | 'unreadable';
-
-export type SignInResult = {
-  /** The token on success, "" otherwise. */
-  token: string;
-  /** The service refused and its "message" was stored this time. */
-  refused: boolean;
-  /** Neither signed in nor refused: what went wrong instead. */
-  failure: SignInFailure | null;
-  /** How long the service asks to wait before the next try (a lockout), when it says. */
-  retryAfterSeconds: number | null;
-};
+export { SESSION_EXPIRED, resetSessionForTests as resetUserForTests } from './session';
 
 /** The signed-in state: the token and what the sign-in reply told about the member of staff. */
 export class User {
   static async login(email: string, password: string): Promise<string> {
-    return (await User.signIn(email, password)).token;
+    const signedIn = await User.signIn(email, password);
+    return signedIn.ok ? signedIn.value : '';
   }
 
-  static async signIn(email: string, password: string): Promise<SignInResult> {
+  /**
+   * The token, or why there is none. A refusal stores the service's "message" when it is a
+   * text; one without it, or an answer that is no JSON object, stores nothing.
+   */
+  static async signIn(email: string, password: string): Promise<Result<string>> {
     const session = await openSession();
-    const result: SignInResult = { token: '', refused: false, failure: 'unreachable', retryAfterSeconds: null };
+    const form = { email, password };
+    const reply = await callOwner({ path: '/api/v1/owner/sign_in', form, on401: 'answer' }).catch(
+      // No usable base address: nothing was sent.
+      (error: unknown) => failed({ kind: 'unreachable', detail: String(error) }),
+    );
+    if (!reply.ok) return reply;
+    const answer = reply.value;
+    let body: JsonObject;
     try {
-      const reply = await callOwner({ path: '/api/v1/owner/sign_in', form: { email, password }, on401: 'answer' });
-      if (reply.kind !== 'answered') {
-        if (reply.kind === 'unreachable') result.failure = unreachableKind(reply.error);
-        return result;
-      }
-      // The service answered: what is not read as a sign-in or a refusal is its own failure.
-      result.failure = reply.status >= 500 ? 'serviceFailed' : 'unreadable';
-      result.retryAfterSeconds = secondsOf(reply.header('retry-after'));
-      const body = asObject(decodeJson(reply.body));
-      if (reply.status === 200) {
-        result.token = requireText(body, 'token');
-        result.failure = null;
-        storeSignIn(session, body);
-      } else {
-        void setPreference(session, 'errorMSG', requireText(body, 'message'));
-        result.refused = true;
-        result.failure = null;
-      }
-    } catch {
-      // Every failure here is a failed sign-in; the result holds what was reached.
+      body = asObject(decodeJson(answer.body));
+    } catch (error) {
+      return failed(answer.status === 200 ? failureOf(error) : refusalOf(answer));
     }
-    return result;
+    if (answer.status !== 200) return failed(storeRefusal(session, answer, body));
+    let token: string;
+    try {
+      token = requireText(body, 'token');
+    } catch (error) {
+      return failed(failureOf(error));
+    }
+    try {
+      storeSignIn(session, body);
+    } catch {
+      // The writing stops at the first field of the wrong kind; the token stands.
+    }
+    return success(token);
   }
 
   static getToken(): Promise<string> {
@@ -129,9 +121,11 @@ export class User {
   }
 }
 
-function unreachableKind(error: unknown): SignInFailure {
-  if (error instanceof OfflineError) return 'offline';
-  return error instanceof TimedOutError ? 'noAnswer' : 'unreachable';
+// The refusal's text, kept for the sign-in screen.
+function storeRefusal(session: Session, answer: Answer, body: JsonObject): Failure {
+  const message = typeof body.message === 'string' ? body.message : null;
+  if (message !== null) void setPreference(session, 'errorMSG', message);
+  return { ...refusalOf(answer), message };
 }
 
 // In this order; a field of the wrong type stops the writing there.

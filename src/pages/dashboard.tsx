@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Analysis } from '../model/analysis';
+import type { Failure } from '../model/failure';
 import { User } from '../model/user';
 import { Colors } from '../widgets/colors';
-import type { FailureKind } from '../widgets/failure_kind';
 import { LoadFailure } from '../widgets/load_failure';
 import { LoadingView } from '../widgets/loading_view';
 import { formatMoney } from '../widgets/money_format';
@@ -18,7 +18,7 @@ export function Dashboard() {
   const [isLoading, setIsLoading] = useState(false);
   const [analysis, setAnalysis] = useState(() => Analysis.zero());
   // A failed answer is told as such, never as a day without donations.
-  const [failure, setFailure] = useState<FailureKind | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
   // Read once at opening: every reload sends this token, even when the
   // session was cleared meanwhile.
   const token = useRef('');
@@ -33,8 +33,8 @@ export function Dashboard() {
   async function load(whileShown: (change: () => void) => void) {
     const reply = await Analysis.load(token.current);
     whileShown(() => {
-      setAnalysis(reply.kind === 'loaded' ? reply.analysis : Analysis.zero());
-      setFailure(reply.kind === 'loaded' ? null : reply.kind === 'expired' ? 'sessionEnded' : 'failed');
+      setAnalysis(reply.ok ? reply.value : Analysis.zero());
+      setFailure(reply.ok ? null : reply.failure);
       setIsLoading(false);
     });
   }
@@ -53,7 +53,7 @@ export function Dashboard() {
       {isLoading ? (
         <LoadingView />
       ) : failure !== null ? (
-        <LoadFailure kind={failure} onRetry={() => void getAnalysis()} />
+        <LoadFailure failure={failure} onRetry={() => void getAnalysis()} />
       ) : (
         <View style={styles.figures}>
           <Text style={styles.line}>本日の寄附</Text>

@@ -10,7 +10,7 @@ import { PinBlock } from '../widgets/pin_block';
 import { useOrderDetail } from '../widgets/use_order_detail';
 
 const donation = {
-  noteHandOver: () => ordersProvider().noteHandOver(),
+  list: ordersProvider,
   listRoute: '/home',
   getDetail: Order.getDetail,
   confirm: Order.received,

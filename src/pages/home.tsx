@@ -10,7 +10,8 @@ import { DefaultDrawer } from './default_drawer';
 // The donations still to be handed over.
 const RECEIVED = PENDING;
 
-const holder: OrderListHolder = {
+const holder: OrderListHolder<Order> = {
+  rowKey: (order) => ordersProvider().rowKey(order),
   refresh: (query) => ordersProvider().refreshOrders(query, RECEIVED),
   fetchMore: (query) => ordersProvider().fetchOrders(query, RECEIVED),
   openingAnswered: () => firstPageStarted('', RECEIVED),

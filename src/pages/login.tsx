@@ -12,14 +12,14 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { User, type SignInFailure } from '../model/user';
+import { User } from '../model/user';
 import { whileBusy } from '../platform/busy';
 import { useAppNavigation } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { Colors } from '../widgets/colors';
-import { CONNECTION_TEXTS, OFFLINE_TEXT } from '../widgets/connection_texts';
+import { CONNECTION_TEXTS } from '../widgets/connection_texts';
+import { failureShown } from '../widgets/failure_shown';
 import { VersionLabel } from '../widgets/version_label';
-import { withWait } from '../widgets/wait_text';
 
 const logo = require('../../images/logo.png');
 
@@ -27,13 +27,6 @@ const TAPS_TO_TOGGLE = 10;
 
 // Shown when a sign-in fails without the service refusing it, so an earlier
 // refusal's text is not repeated and the toast is never empty.
-const FAILURE_TEXTS: Record<SignInFailure, string> = {
-  unreachable: CONNECTION_TEXTS.unreachable,
-  offline: OFFLINE_TEXT,
-  noAnswer: CONNECTION_TEXTS.noAnswer,
-  serviceFailed: CONNECTION_TEXTS.serviceFailed,
-  unreadable: CONNECTION_TEXTS.unreadable,
-};
 
 /** The sign-in screen, with the hidden developer-mode switch on its logo. */
 export function Login() {
@@ -128,15 +121,14 @@ export function Login() {
 
 type Outcome = { token: string; message: string };
 
-// A refusal shows the message the service gave, with the wait a lockout asks for; any other failure says what it was.
+// The token, or what the failure shows.
 async function attemptSignIn(email: string, password: string): Promise<Outcome> {
   try {
-    const { token, refused, failure, retryAfterSeconds } = await User.signIn(email, password);
-    const stored = await User.getErrorMsg();
-    const message = refused ? withWait(stored, retryAfterSeconds) : FAILURE_TEXTS[failure ?? 'unreachable'];
-    return { token, message };
+    const signedIn = await User.signIn(email, password);
+    if (signedIn.ok) return { token: signedIn.value, message: signedIn.value === '' ? CONNECTION_TEXTS.unreachable : '' };
+    return { token: '', message: failureShown(signedIn.failure, 'signIn').text ?? CONNECTION_TEXTS.unreachable };
   } catch {
-    return { token: '', message: FAILURE_TEXTS.unreachable };
+    return { token: '', message: CONNECTION_TEXTS.unreachable };
   }
 }
 

@@ -2,10 +2,12 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { Failure } from '../model/failure';
 import { Product } from '../model/product';
 import { User } from '../model/user';
+import { showToast } from '../platform/toast';
 import { Colors } from '../widgets/colors';
-import type { FailureKind } from '../widgets/failure_kind';
+import { failureShown } from '../widgets/failure_shown';
 import { LoadFailure } from '../widgets/load_failure';
 import { LoadingView } from '../widgets/loading_view';
 import { ReplaceBy } from '../widgets/replace_by';
@@ -21,7 +23,7 @@ export function Products() {
   const [isLoading, setIsLoading] = useState(false);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const [products, setProducts] = useState<Product[]>([]);
-  const [failure, setFailure] = useState<FailureKind | 'forbidden' | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
   // Rows whose change is under way; taps on them wait for the answer.
   const [changing, setChanging] = useState<ReadonlySet<number>>(new Set());
   const underWay = useRef(new Set<number>());
@@ -40,8 +42,8 @@ export function Products() {
     const token = await User.getToken();
     const list = await Product.load(token);
     whileShown(() => {
-      setProducts(list.kind === 'loaded' ? list.products : []);
-      if (list.kind !== 'loaded') setFailure(list.kind === 'expired' ? 'sessionEnded' : list.kind);
+      setProducts(list.ok ? list.value : []);
+      setFailure(list.ok ? null : list.failure);
       setIsLoading(false);
     });
   };
@@ -62,11 +64,16 @@ export function Products() {
     try {
       const token = await User.getToken();
       const product = current.current[index];
-      const changed = await Product.changeDispProduct(token, product);
-      if (changed.imageUrl === '') return; // the failure marker
-      whileAlive(() => setProducts((list) => list.map((p, i) => (i === index ? changed : p))));
+      const changed = await Product.change(token, product);
+      // On any failure the row stays as it was.
+      if (!changed.ok) {
+        const { text } = failureShown(changed.failure, 'change');
+        if (text !== null) showToast(text);
+        return;
+      }
+      whileAlive(() => setProducts((list) => list.map((p, i) => (i === index ? changed.value : p))));
     } catch {
-      // changeDispProduct reports its own failures; the row stays as it was.
+      // No base address: the row stays as it was.
     } finally {
       markChanging(index, false);
     }
@@ -76,11 +83,11 @@ export function Products() {
     <Scaffold title="返礼品一覧" drawer={<DefaultDrawer {...session} />}>
       {isLoading ? (
         <LoadingView />
-      ) : failure === 'forbidden' ? (
+      ) : failure?.kind === 'refused' && failure.status === 403 ? (
         // Opened by its address by a member without the right: back to the member's first screen.
         <ReplaceBy route="/home" />
       ) : failure !== null ? (
-        <LoadFailure kind={failure} onRetry={retry} />
+        <LoadFailure failure={failure} onRetry={retry} />
       ) : (
         <FlatList
           data={products}

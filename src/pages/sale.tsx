@@ -10,7 +10,8 @@ import { DefaultDrawer } from './default_drawer';
 // All donations, handed over or not.
 const RECEIVED = 0;
 
-const holder: OrderListHolder = {
+const holder: OrderListHolder<Order> = {
+  rowKey: (order) => ordersProvider().rowKey(order),
   refresh: (query) => ordersProvider().refreshOrders(query, RECEIVED),
   fetchMore: (query) => ordersProvider().fetchOrders(query, RECEIVED),
 };

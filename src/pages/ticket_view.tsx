@@ -1,20 +1,19 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FormatError } from '../model/json';
-import { Ticket, type TicketReply } from '../model/ticket';
+import { failureOf, type Result } from '../model/failure';
+import { Ticket } from '../model/ticket';
 import { User } from '../model/user';
 import { whileBusy } from '../platform/busy';
 import { feedback } from '../platform/feedback';
 import { useKeyWedge } from '../platform/key_wedge';
-import { OfflineError } from '../platform/network_state';
 import { PlatformError } from '../platform/scanner_error';
 import { ScannerHost } from '../platform/scanner_host';
 import { loadScanner } from '../platform/scanner_loader';
 import { showToast } from '../platform/toast';
 import { CodeEntry } from '../widgets/code_entry';
 import { CodeReads } from '../widgets/code_reads';
-import { OFFLINE_TEXT } from '../widgets/connection_texts';
+import { failureShown } from '../widgets/failure_shown';
 import { NoticeButton } from '../widgets/notice_button';
 import { Colors } from '../widgets/colors';
 import { LoadingView } from '../widgets/loading_view';
@@ -50,11 +49,11 @@ export function TicketView() {
   // Sends one code and shows what came of it; `afterNoAnswer`: this send checks an earlier one that got none.
   const send = async (code: string, afterNoAnswer: boolean) => {
     const reply = await redeemCode(code);
-    if (reply.kind === 'redeemed') reads.noteRedeemed(code, reply.ticket);
+    if (reply.ok) reads.noteRedeemed(code, reply.value);
     // Worked out also when the screen has been left: a refusal's toast still shows.
     const next = shownOf(reply, code, afterNoAnswer);
     whileAlive(() => setShown(next));
-    if (reply.kind !== 'unknown' || afterNoAnswer) return;
+    if (reply.ok || reply.failure.kind !== 'timedOut' || afterNoAnswer) return;
     // The check is in view while it runs.
     whileAlive(() => setIsLoading(false));
     await send(code, true);
@@ -84,21 +83,17 @@ export function TicketView() {
   useKeyWedge(redeemTyped);
 
   // Redeemed here already, the service's refusal says nothing new: the success stays in view.
-  const shownOf = (reply: TicketReply, code: string, afterNoAnswer: boolean): Shown | null => {
-    switch (reply.kind) {
-      case 'redeemed':
-        return { kind: 'redeemed', ticket: reply.ticket };
-      case 'refused': {
-        const here = reads.redeemedHere(code);
-        if (here) return { kind: 'redeemed', ticket: here.ticket, here: `この端末で ${here.time} に使用しました` };
-        showToast(reply.message);
-        return { kind: 'refused', message: reply.message, note: afterNoAnswer ? TICKET_TEXTS.afterNoAnswer : undefined };
-      }
-      case 'unknown':
-        return { kind: 'unknown', code, checking: !afterNoAnswer };
-      case 'expired':
-        return null;
-    }
+  const shownOf = (reply: Result<Ticket>, code: string, afterNoAnswer: boolean): Shown | null => {
+    if (reply.ok) return { kind: 'redeemed', ticket: reply.value };
+    const { failure } = reply;
+    if (failure.kind === 'timedOut') return { kind: 'unknown', code, checking: !afterNoAnswer };
+    const refusal = failure.kind === 'refused' ? failure.message : null;
+    const here = refusal !== null ? reads.redeemedHere(code) : undefined;
+    if (here) return { kind: 'redeemed', ticket: here.ticket, here: `この端末で ${here.time} に使用しました` };
+    const { text } = failureShown(failure, 'scan');
+    if (text !== null) showToast(text);
+    if (refusal === null) return null;
+    return { kind: 'refused', message: refusal, note: afterNoAnswer ? TICKET_TEXTS.afterNoAnswer : undefined };
   };
   const checkAgain = (code: string) => {
     setShown({ kind: 'unknown', code, checking: true });
@@ -160,23 +155,22 @@ async function scanCode(): Promise<string> {
 }
 
 // The service's answer to one code, with its sound. An expired session has been handled by `Ticket.redeem`.
-async function redeemCode(code: string): Promise<TicketReply> {
+async function redeemCode(code: string): Promise<Result<Ticket>> {
   const token = await User.getToken();
   const reply = await Ticket.redeem(token, code);
-  if (reply.kind === 'redeemed') feedback.redeemed();
-  if (reply.kind === 'refused') feedback.refused();
+  if (reply.ok) feedback.redeemed();
+  else if (reply.failure.kind === 'refused' && reply.failure.message !== null) feedback.refused();
   return reply;
 }
 
+// The scanner's own failures; anything else failed on the way to the service.
 function failureText(error: unknown): string {
-  if (error instanceof OfflineError) return OFFLINE_TEXT;
   if (error instanceof PlatformError) {
     if (error.code === PlatformError.PERMISSION_NOT_GRANTED) return 'カメラへのアクセス権限がありません';
     if (error.code === PlatformError.NO_CAMERA) return 'カメラが見つかりません';
     return 'エラーが発生しました';
   }
-  if (error instanceof FormatError) return 'Failed to read (I used the back button before starting the scan).';
-  return 'Unknown error : ' + (error instanceof Error ? error.message : String(error));
+  return failureShown(failureOf(error), 'scan').text ?? '';
 }
 
 function Waiting() {

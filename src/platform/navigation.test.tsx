@@ -28,8 +28,8 @@ describe('web addresses', () => {
     );
   });
 
-  it('leaves the handed record out of the address, which names the order by its key alone', () => {
-    const state = { index: 1, routes: [{ name: 'Home' }, { name: 'OrderDetail', params: { key: 'N1', ref: 3 } }] };
+  it('leaves the tapped row out of the address, which names the order by its key alone', () => {
+    const state = { index: 1, routes: [{ name: 'Home' }, { name: 'OrderDetail', params: { key: 'N1', row: '3' } }] };
     expect(linking.getPathFromState!(state, linking.config)).toBe('/detail/N1');
   });
 });

@@ -11,13 +11,13 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 /**
- * `key` names the order in the web address (its number), for a reload; `ref` stands for the
- * record itself, handed over in memory and never part of an address.
+ * `key` names the order in the web address (its number), for a reload; `row` names the tapped
+ * row in its list's store, in memory only and never part of an address.
  */
-export type DetailParams = { key: string; ref?: number };
+export type DetailParams = { key: string; row?: string };
 
 type GateParams = { next?: string } | undefined;
 
@@ -72,8 +72,8 @@ export type AppNavigation = {
   replace(route: RouteName): void;
   /** Leaves every screen on the stack, a detail included, and shows the named one alone. */
   startOver(route: RouteName): void;
-  /** Puts a detail screen on top of the current one, handing it the very record; `key` names it in the address. */
-  push(route: DetailRoute, record: object, key: string): void;
+  /** Puts a detail screen on top of the current one for a row of its list; `key` names the order in the address. */
+  push(route: DetailRoute, key: string, row: string): void;
   /** Puts a detail screen on top of the current one for the order its key names, which it loads. */
   open(route: DetailRoute, key: string): void;
   goBack(): void;
@@ -90,7 +90,7 @@ export function useAppNavigation(): AppNavigation {
       // screen is mounted afresh even when it replaces itself.
       replace: (route) => navigation.dispatch(StackActions.replace(screenOfRoute[route])),
       startOver: (route) => navigation.reset({ index: 0, routes: [{ name: screenOfRoute[route] }] }),
-      push: (route, record, key) => navigation.dispatch(StackActions.push(route, { key, ref: handOver(record) })),
+      push: (route, key, row) => navigation.dispatch(StackActions.push(route, { key, row })),
       open: (route, key) => navigation.dispatch(StackActions.push(route, { key })),
       goBack: () => navigation.goBack(),
       canGoBack: () => navigation.canGoBack(),
@@ -104,31 +104,13 @@ export function useAppNavigation(): AppNavigation {
   );
 }
 
-// Records handed to the detail screens that are open, by the `ref` of their route.
-const handed = new Map<number, object>();
-let lastRef = 0;
-
-function handOver(record: object): number {
-  handed.set(++lastRef, record);
-  return lastRef;
-}
-
 /**
- * What a detail screen was opened for: the record handed to it by the list (absent when
- * the screen was opened by its web address), and the key its address names it by.
+ * What a detail screen was opened for: the key its address names the order by, and the row of
+ * its list that was tapped (absent when the screen was opened by its web address).
  */
-export function useDetailRecord<T>(): { key: string; record: T | undefined } {
-  const route = useRoute();
-  const params = route.params as Partial<DetailParams> | undefined;
-  const ref = params?.ref;
-  const [record] = useState(() => (ref === undefined ? undefined : (handed.get(ref) as T | undefined)));
-  useEffect(
-    () => () => {
-      if (ref !== undefined) handed.delete(ref);
-    },
-    [ref],
-  );
-  return { key: params?.key ?? '', record };
+export function useDetailKey(): { key: string; row: string | undefined } {
+  const params = useRoute().params as Partial<DetailParams> | undefined;
+  return { key: params?.key ?? '', row: params?.row };
 }
 
 /** The address that waited at the sign-in gate, if the start screen was opened for one. */
@@ -191,18 +173,18 @@ function gatedStateFromPath(signedIn: boolean | undefined) {
   };
 }
 
-// A handed record stays in memory: its `ref` is left out of the address.
-function pathWithoutRefs(state: Parameters<typeof defaultPathFromState>[0], options?: Parameters<typeof defaultPathFromState>[1]) {
+// The tapped row stays in memory: its `row` is left out of the address.
+function pathWithoutRows(state: Parameters<typeof defaultPathFromState>[0], options?: Parameters<typeof defaultPathFromState>[1]) {
   const routes = state.routes.map((route) => {
-    if (!route.params || !('ref' in route.params)) return route;
-    const { ref: _ref, ...params } = route.params as DetailParams;
+    if (!route.params || !('row' in route.params)) return route;
+    const { row: _row, ...params } = route.params as DetailParams;
     return { ...route, params };
   });
   return defaultPathFromState({ ...state, routes } as typeof state, options);
 }
 
 function linkingFor(signedIn: boolean | undefined): LinkingOptions<RootStackParamList> {
-  return { prefixes: [], config, getStateFromPath: gatedStateFromPath(signedIn), getPathFromState: pathWithoutRefs };
+  return { prefixes: [], config, getStateFromPath: gatedStateFromPath(signedIn), getPathFromState: pathWithoutRows };
 }
 
 export const linking = linkingFor(undefined);

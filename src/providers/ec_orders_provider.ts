@@ -2,7 +2,7 @@ import { useStore } from 'zustand';
 
 import { queryValue } from '../platform/http';
 import type { EcOrder } from '../model/ec_order';
-import { PagedList, ecPaging, type ListState, type LoadOutcome } from './paged_list';
+import { PagedList, ecPaging, type ListState, type ListLoad } from './paged_list';
 
 /** The e-commerce orders of the e-commerce list. */
 export class EcOrdersNotifier extends PagedList<EcOrder> {
@@ -10,11 +10,11 @@ export class EcOrdersNotifier extends PagedList<EcOrder> {
     super(ecPaging);
   }
 
-  fetchOrders(query: string): Promise<LoadOutcome> {
+  fetchOrders(query: string): Promise<ListLoad> {
     return this.fetch(pathFor(query));
   }
 
-  refreshOrders(query: string): Promise<LoadOutcome> {
+  refreshOrders(query: string): Promise<ListLoad> {
     return this.refresh(pathFor(query));
   }
 

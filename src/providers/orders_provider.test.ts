@@ -96,7 +96,7 @@ describe('OrdersNotifier paging', () => {
     await notifier.fetchOrders('', 1);
     await notifier.fetchOrders('', 1);
     const before = notifier.orders;
-    await expect(notifier.fetchOrders('', 1)).resolves.toBe('startedOver');
+    await expect(notifier.fetchOrders('', 1)).resolves.toMatchObject({ kind: 'refused', status: 500 });
     expect([notifier.orders, notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[], 1, true, false]);
     expect(notifier.orders).not.toBe(before);
     expect(showToast).not.toHaveBeenCalled();
@@ -105,8 +105,8 @@ describe('OrdersNotifier paging', () => {
   it('a 500 while asking again for a page before, after a hand-over, starts over and asks no further', async () => {
     const { asked } = serve(page(1, 2), { status: 500, body: 'oops' }, page(3));
     await notifier.fetchOrders('', 1);
-    notifier.noteHandOver();
-    await expect(notifier.fetchOrders('', 1)).resolves.toBe('startedOver');
+    notifier.recordHandOver('N-1', '10:00');
+    await expect(notifier.fetchOrders('', 1)).resolves.toMatchObject({ kind: 'refused', status: 500 });
     expect([ids(notifier), notifier.page, notifier.hasMore]).toEqual([[], 1, true]);
     expect(asked().map((p) => p.page)).toEqual(['1', '1']);
   });
@@ -143,7 +143,7 @@ describe('OrdersNotifier paging', () => {
 
   it('a transport failure fails the call and does not block later loading', async () => {
     stubFetch(unreachable);
-    await expect(notifier.fetchOrders('', 1)).rejects.toThrow(TypeError);
+    await expect(notifier.fetchOrders('', 1)).rejects.toMatchObject({ failure: { kind: 'unreachable', detail: 'Network request failed' } });
     expect(notifier.isFetching).toBe(false);
     serve(page(1));
     await notifier.fetchOrders('', 1);
@@ -249,7 +249,7 @@ describe('overlapping refreshes', () => {
     await flush();
     const second = notifier.refreshOrders('new', 1);
     waiting[0].answer({ status: 200, body: 'not json' });
-    await expect(first).resolves.toBe('loaded');
+    await expect(first).resolves.toBeNull();
     await flush();
     waiting[1].answer(page(4));
     await second;
@@ -272,5 +272,41 @@ describe('watching', () => {
     await act(() => ordersProvider().refreshOrders('', 1));
     expect(result.current).toEqual([]);
     expect(renders).toBe(before + 1);
+  });
+});
+
+describe('a hand-over published through the list', () => {
+  // Two rows of one number (the service may send them), and another order.
+  const rows = () => json([order(1), order(2, { number: 'D-1' }), order(3)]);
+
+  it.each([
+    ['the tapped row alone', (n: OrdersNotifier) => n.rowKey(n.orders[1]), [null, '10:00', null]],
+    ['without a row, every row of that number', () => undefined, ['10:00', '10:00', null]],
+  ] as const)('replaces %s by its record with the time, and tells the watchers once', async (_case, rowOf, times) => {
+    serve(rows());
+    await notifier.fetchOrders('', 1);
+    const before = notifier.orders;
+    const keys = before.map((o) => notifier.rowKey(o));
+    const told = jest.fn();
+    notifier.store.subscribe(told);
+    notifier.recordHandOver('D-1', '10:00', rowOf(notifier));
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(notifier.orders.map((o) => (o.receivedAt === '' ? null : o.receivedAt))).toEqual(times);
+    // The published records are never written into; a new one takes the row's place and key.
+    expect(before.map((o) => o.receivedAt)).toEqual(['', '', '']);
+    expect(notifier.orders.map((o) => notifier.rowKey(o))).toEqual(keys);
+    expect(notifier.orders[2]).toBe(before[2]);
+    expect(notifier.recordOf(keys[1])).toBe(notifier.orders[1]);
+  });
+
+  it('publishes nothing for an order the list does not hold, and still asks again for the page before', async () => {
+    const { asked } = serve(page(1, 2), page(3));
+    await notifier.fetchOrders('', 1);
+    const told = jest.fn();
+    notifier.store.subscribe(told);
+    notifier.recordHandOver('D-99', '10:00');
+    expect(told).not.toHaveBeenCalled();
+    await notifier.fetchOrders('', 1);
+    expect(asked().map((p) => p.page)).toEqual(['1', '1', '2']);
   });
 });

@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import { queryValue } from '../platform/http';
 import { isStarted } from '../model/owner_call';
 import type { Order } from '../model/order';
-import { PagedList, donationPaging, type ListState, type LoadOutcome } from './paged_list';
+import { PagedList, donationPaging, type ListState, type ListLoad } from './paged_list';
 
 /** The donation orders the two donation lists share. */
 export class OrdersNotifier extends PagedList<Order> {
@@ -11,11 +11,11 @@ export class OrdersNotifier extends PagedList<Order> {
     super(donationPaging);
   }
 
-  fetchOrders(query: string, received: number): Promise<LoadOutcome> {
+  fetchOrders(query: string, received: number): Promise<ListLoad> {
     return this.fetch(pathFor(query, received));
   }
 
-  refreshOrders(query: string, received: number): Promise<LoadOutcome> {
+  refreshOrders(query: string, received: number): Promise<ListLoad> {
     return this.refresh(pathFor(query, received));
   }
 

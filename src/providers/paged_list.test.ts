@@ -42,7 +42,7 @@ type Step = 'load' | 'pause' | { add: number[] } | { handOver: number } | { hand
 type Holder = {
   refresh: () => Promise<unknown>;
   fetch: () => Promise<unknown>;
-  noteHandOver: () => void;
+  recordHandOver: (id: number) => void;
   ids: () => (number | null)[];
 };
 
@@ -51,7 +51,7 @@ function donations(): Holder {
   return {
     refresh: () => notifier.refreshOrders('', 1),
     fetch: () => notifier.fetchOrders('', 1),
-    noteHandOver: () => notifier.noteHandOver(),
+    recordHandOver: (id) => notifier.recordHandOver(`N-${id}`, '10:00'),
     ids: () => notifier.orders.map((o) => o.id),
   };
 }
@@ -61,7 +61,7 @@ function ecOrders(): Holder {
   return {
     refresh: () => notifier.refreshOrders(''),
     fetch: () => notifier.fetchOrders(''),
-    noteHandOver: () => notifier.noteHandOver(),
+    recordHandOver: (id) => notifier.recordHandOver(`N-${id}`, '10:00'),
     ids: () => notifier.orders.map((o) => o.id),
   };
 }
@@ -116,9 +116,9 @@ describe.each([
         service.add(...step.add);
       } else if ('handOver' in step) {
         service.remove(step.handOver);
-        holder.noteHandOver();
+        holder.recordHandOver(step.handOver);
       } else {
-        holder.noteHandOver();
+        holder.recordHandOver(step.handOverKept);
       }
     }
     expect(service.pagesAsked()).toEqual(pages);
@@ -142,7 +142,7 @@ describe('one row per order', () => {
     const service = liveService(TEN, 1);
     const notifier = new OrdersNotifier();
     await notifier.refreshOrders('', 1);
-    notifier.noteHandOver();
+    notifier.recordHandOver('N-9', '10:00');
     service.remove(9);
     await notifier.refreshOrders('', 1);
     await notifier.fetchOrders('', 1);

@@ -3,27 +3,25 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { EcOrder } from '../model/ec_order';
 import { asList, decodeJson } from '../model/json';
 import { Order } from '../model/order';
-import { callOwner, type OwnerReply } from '../model/owner_call';
-import { SessionExpiredError } from '../model/session';
+import { CallFailedError, type Failure } from '../model/failure';
+import { refusalOf } from '../model/hand_over';
+import { callOwner, type Answer } from '../model/owner_call';
+import { withReceivedAt } from '../model/with_received_at';
+import { SESSION_EXPIRED } from '../model/session';
 import { holdsOrder, mergePage, type OrderIdentity } from './page_merge';
 
 export const LIST_FAILED = 'エラーが発生しました。';
 
-/** A page answered with a status the list does not accept. */
-export class ListStatusError extends Error {
-  override name = 'ListStatusError';
-
-  constructor(readonly status: number) {
-    super(LIST_FAILED);
-  }
+// 401 fails with the session text; a status the list does not take, with its own.
+function listFailure(failure: Failure): CallFailedError {
+  return new CallFailedError(failure, failure.kind === 'sessionEnded' ? SESSION_EXPIRED : LIST_FAILED);
 }
 
 /**
- * How a load ended when it did not fail. 'startedOver': the service answered a status
- * the list does not accept, and the list began again empty, which is no answer of an
- * empty list.
+ * How a load ended when it did not fail: null, or the refusal of a page after which the
+ * list began again empty, which is no answer of an empty list.
  */
-export type LoadOutcome = 'loaded' | 'startedOver';
+export type ListLoad = Failure | null;
 
 export type PagingRules<T> = {
   /** The page a refresh asks for first. */
@@ -40,6 +38,9 @@ export const donationPaging: PagingRules<Order> = { firstPage: 1, otherStatus: '
 export const ecPaging: PagingRules<EcOrder> = { firstPage: 0, otherStatus: 'fail', fromJson: EcOrder.fromJson };
 
 export type ListState<T> = { items: T[] };
+
+/** What a list holds of an order: its identity and whether, and when, it was handed over. */
+export type ListRecord = OrderIdentity & { receivedAt: string | null };
 
 /**
  * How long after a load the pages held are taken to be where they were. Beyond it, other
@@ -64,11 +65,14 @@ export const PAGES_HOLD_MS = 2000;
  * under way: the refresh waits for it to settle, drops what it brought, and then
  * loads its own first page, so the list only ever holds pages of the latest query.
  */
-export class PagedList<T extends OrderIdentity> {
+export class PagedList<T extends ListRecord> {
   readonly store: StoreApi<ListState<T>> = createStore<ListState<T>>(() => ({ items: [] }));
   page = 1;
   hasMore = true;
   isFetching = false;
+  /** The key of each row, kept by a record that takes its place (see recordHandOver). */
+  private readonly rowKeys = new WeakMap<T, string>();
+  private lastRowKey = 0;
   /** Orders handed over in this app since the last page was loaded. */
   private handOvers = 0;
   /** When the last page came in (Date.now()). */
@@ -90,8 +94,8 @@ export class PagedList<T extends OrderIdentity> {
   }
 
   /** Loads the next page, unless one is under way or the list has ended. */
-  fetch(pathFor: (page: number) => string): Promise<LoadOutcome> {
-    if (this.isFetching || !this.hasMore) return Promise.resolve('loaded');
+  fetch(pathFor: (page: number) => string): Promise<ListLoad> {
+    if (this.isFetching || !this.hasMore) return Promise.resolve(null);
     this.isFetching = true;
     const run = this.loadNext(pathFor, this.generation).finally(() => {
       this.isFetching = false;
@@ -104,14 +108,14 @@ export class PagedList<T extends OrderIdentity> {
   }
 
   /** Starts over at the first page; the watchers see the empty list at once. */
-  async refresh(pathFor: (page: number) => string): Promise<LoadOutcome> {
+  async refresh(pathFor: (page: number) => string): Promise<ListLoad> {
     const mine = ++this.generation;
     this.page = this.rules.firstPage;
     this.hasMore = true;
     this.handOvers = 0;
     this.publish([]);
     await this.settled;
-    if (mine !== this.generation) return 'loaded'; // a later refresh loads instead
+    if (mine !== this.generation) return null; // a later refresh loads instead
     return this.fetch(pathFor);
   }
 
@@ -124,9 +128,9 @@ export class PagedList<T extends OrderIdentity> {
     const generation = this.generation;
     if (this.isFetching) return this.newInHead();
     const reply = await callOwner({ path: pathFor(this.rules.firstPage), on401: 'expireQuietly' });
-    if (reply.kind === 'expired') throw new SessionExpiredError();
-    if (generation !== this.generation || reply.kind !== 'answered' || reply.status !== 200) return this.newInHead();
-    this.head = { generation, orders: asList(decodeJson(reply.body)).map(this.rules.fromJson) };
+    if (!reply.ok && reply.failure.kind === 'sessionEnded') throw listFailure(reply.failure);
+    if (generation !== this.generation || !reply.ok || reply.value.status !== 200) return this.newInHead();
+    this.head = { generation, orders: asList(decodeJson(reply.value.body)).map(this.rules.fromJson) };
     return this.newInHead();
   }
 
@@ -148,9 +152,36 @@ export class PagedList<T extends OrderIdentity> {
     return this.head.orders.filter((order) => !holdsOrder(this.items, order));
   }
 
-  /** An order was handed over in this app: it may have left the set the pages are counted in. */
-  noteHandOver(): void {
+  /**
+   * The key of a row: it names the row to its detail screen, and stays when the row's record
+   * is replaced. Numbers may repeat or be missing, so a row is keyed by its record.
+   */
+  rowKey(record: T): string {
+    let key = this.rowKeys.get(record);
+    if (key === undefined) this.rowKeys.set(record, (key = String(++this.lastRowKey)));
+    return key;
+  }
+
+  /** The record of the row with this key, while the list holds it. */
+  recordOf(row: string): T | undefined {
+    return this.items.find((record) => this.rowKeys.get(record) === row);
+  }
+
+  /**
+   * An order was handed over in this app: its row (the one named, or else every row of that
+   * number) is published with the time, and the order may have left the set the pages are counted in.
+   */
+  recordHandOver(number: string | null, receivedAt: T['receivedAt'], row?: string): void {
     this.handOvers += 1;
+    const named = (record: T) => (row === undefined ? number !== null && record.number === number : this.rowKeys.get(record) === row);
+    if (!this.items.some(named)) return;
+    this.publish(this.items.map((record) => (named(record) ? this.replaced(record, receivedAt) : record)));
+  }
+
+  private replaced(record: T, receivedAt: T['receivedAt']): T {
+    const next = withReceivedAt(record, receivedAt);
+    this.rowKeys.set(next, this.rowKey(record));
+    return next;
   }
 
   private publish(items: T[]): void {
@@ -163,7 +194,7 @@ export class PagedList<T extends OrderIdentity> {
     return this.items.length - before;
   }
 
-  private async loadNext(pathFor: (page: number) => string, generation: number): Promise<LoadOutcome> {
+  private async loadNext(pathFor: (page: number) => string, generation: number): Promise<ListLoad> {
     const handOvers = this.handOvers;
     if (handOvers > 0 || this.mayHaveMoved()) {
       const endedEarly = await this.recoverSkipped(pathFor, generation);
@@ -184,7 +215,7 @@ export class PagedList<T extends OrderIdentity> {
     }
     this.handOvers -= handOvers;
     this.loadedAt = Date.now();
-    return 'loaded';
+    return null;
   }
 
   /** Whether pages are held that other phones may have moved since they came in. */
@@ -198,7 +229,7 @@ export class PagedList<T extends OrderIdentity> {
    * pages, the nearest first, until one starts with an order the list holds; the merge keeps
    * only the orders it lacks. Null when done; else how the load ended early.
    */
-  private async recoverSkipped(pathFor: (page: number) => string, generation: number): Promise<LoadOutcome | null> {
+  private async recoverSkipped(pathFor: (page: number) => string, generation: number): Promise<ListLoad | null> {
     for (let page = this.page - 1; page >= this.rules.firstPage; page--) {
       const orders = await this.request(pathFor(page), generation);
       if (!Array.isArray(orders)) return orders;
@@ -210,27 +241,29 @@ export class PagedList<T extends OrderIdentity> {
   }
 
   /**
-   * One page as records; otherwise how the load ended: 'loaded' when a refresh came
-   * meanwhile (its reply must not land), 'startedOver' when the list began again.
+   * One page as records; otherwise how the load ended: null when a refresh came
+   * meanwhile (its reply must not land), the refusal when the list began again.
    */
-  private async request(path: string, generation: number): Promise<T[] | LoadOutcome> {
+  private async request(path: string, generation: number): Promise<T[] | ListLoad> {
     const current = () => generation === this.generation;
-    const reply = await callOwner({ path, on401: 'expireQuietly' }).catch(
-      (error: unknown): OwnerReply => ({ kind: 'unreachable', error }),
-    );
-    if (!current()) return 'loaded'; // a refresh came after this request: its reply must not land
-    if (reply.kind === 'unreachable') throw reply.error;
-    if (reply.kind === 'expired') throw new SessionExpiredError();
-    if (reply.status !== 200) return this.onOtherStatus(reply.status);
-    return asList(decodeJson(reply.body)).map(this.rules.fromJson);
+    const reply = await callOwner({ path, on401: 'expireQuietly' }).catch((error: unknown) => {
+      // A bad base address fails the load as it is, once the refresh question is settled.
+      if (!current()) return null;
+      throw error;
+    });
+    if (reply === null || !current()) return null; // a refresh came after this request: its reply must not land
+    if (!reply.ok) throw listFailure(reply.failure);
+    if (reply.value.status !== 200) return this.onOtherStatus(reply.value);
+    return asList(decodeJson(reply.value.body)).map(this.rules.fromJson);
   }
 
-  private onOtherStatus(status: number): LoadOutcome {
-    if (this.rules.otherStatus === 'fail') throw new ListStatusError(status);
+  private onOtherStatus(answer: Answer): ListLoad {
+    const refusal = refusalOf(answer);
+    if (this.rules.otherStatus === 'fail') throw listFailure(refusal);
     this.page = 1;
     this.hasMore = true;
     this.handOvers = 0;
     this.publish([]);
-    return 'startedOver';
+    return refusal;
   }
 }

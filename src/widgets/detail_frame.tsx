@@ -3,7 +3,7 @@ import { PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-nat
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Colors } from './colors';
 import { DeveloperBadge } from './developer_badge';
-import type { FailureKind } from './failure_kind';
+import type { Failure } from '../model/failure';
 import { MaterialIcons } from './icon';
 import { LoadFailure } from './load_failure';
 import { LoadingView } from './loading_view';
@@ -13,7 +13,7 @@ type DetailFrameProps = {
   title: string;
   isLoading: boolean;
   /** A failed load, told in place of the body. */
-  failure: FailureKind | null;
+  failure: Failure | null;
   onRetry: () => void;
   onBack: () => void;
   children: ReactNode;
@@ -57,7 +57,7 @@ export function DetailFrame({ title, isLoading, failure, onRetry, onBack, childr
       {isLoading ? (
         <LoadingView />
       ) : failure !== null ? (
-        <LoadFailure kind={failure} onRetry={onRetry} />
+        <LoadFailure failure={failure} onRetry={onRetry} />
       ) : (
         <View style={styles.body} testID="detail-body" {...swipe.panHandlers}>
           <ScrollView contentContainerStyle={[styles.column, { paddingBottom: 16 + bottom }]} keyboardShouldPersistTaps="handled">

@@ -1,13 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SESSION_EXPIRED } from '../model/user';
-import type { FailureKind } from './failure_kind';
+import type { Failure } from '../model/failure';
+import { failureShown } from './failure_shown';
 import { NoticeButton } from './notice_button';
 import { useSignOut } from './use_sign_out';
 
-export const LOAD_FAILED = 'データを取得できませんでした';
-
 type Props = {
-  kind: FailureKind;
+  failure: Failure;
   /** Runs the same load again. */
   onRetry: () => void;
 };
@@ -16,12 +14,12 @@ type Props = {
  * Stands in place of a load that failed, so that a failure never looks like an empty
  * list or a load still under way. An ended session leads to the sign-in screen.
  */
-export function LoadFailure({ kind, onRetry }: Props) {
-  const ended = kind === 'sessionEnded';
+export function LoadFailure({ failure, onRetry }: Props) {
+  const { text, next } = failureShown(failure, 'load');
   return (
     <View style={styles.centre} testID="load-failure">
-      <Text style={styles.text}>{ended ? SESSION_EXPIRED : LOAD_FAILED}</Text>
-      {ended ? <SignInButton /> : <NoticeButton label="再読み込み" onPress={onRetry} />}
+      <Text style={styles.text}>{text}</Text>
+      {next === 'signIn' ? <SignInButton /> : <NoticeButton label="再読み込み" onPress={onRetry} />}
     </View>
   );
 }

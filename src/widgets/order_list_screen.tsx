@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useContext, useRef, useState, type ComponentType } from 'react';
 import {
   FlatList,
@@ -15,8 +14,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAppNavigation, type DetailRoute } from '../platform/navigation';
 import { APP_BAR_HEIGHT } from './app_bar';
 import { Colors } from './colors';
-import { ListStatusError, type LoadOutcome } from '../providers/paged_list';
-import { failureKindOf, type FailureKind } from './failure_kind';
+import { failureOf, type Failure } from '../model/failure';
+import type { ListLoad } from '../providers/paged_list';
 import { LoadFailure } from './load_failure';
 import { LoadingView } from './loading_view';
 import { OrderRow, type OrderRowLook } from './order_row';
@@ -29,9 +28,11 @@ import { useSessionValues, type SessionValues } from './use_session_values';
 import { useNewArrivals, type Arrivals } from './use_new_arrivals';
 
 // The list holder calls of one screen, with that screen's own filter already applied.
-export type OrderListHolder = {
-  refresh: (query: string) => Promise<LoadOutcome>;
-  fetchMore: (query: string) => Promise<LoadOutcome>;
+export type OrderListHolder<T> = {
+  /** The key of a record's row, which also names the row to its detail. */
+  rowKey: (order: T) => string;
+  refresh: (query: string) => Promise<ListLoad>;
+  fetchMore: (query: string) => Promise<ListLoad>;
   /** The start has sent the opening load's first page already; its reply is taken before the first frame. */
   openingAnswered?: () => boolean;
   /** The lists that tell of new orders while they are open. */
@@ -43,7 +44,7 @@ export type OrderListScreenProps<T> = {
   // The holder's published list, watched by the page.
   orders: readonly T[];
   // Module-level values in the pages, so they stay the same between drawings.
-  holder: OrderListHolder;
+  holder: OrderListHolder<T>;
   look: (order: T) => OrderRowLook;
   // Rows grow past it with a large font.
   minRowHeight: number;
@@ -54,19 +55,10 @@ export type OrderListScreenProps<T> = {
 
 type KeyedRecord = { number: string | null };
 
-// Each record is its own row: numbers may repeat or be missing, so rows are keyed by the object.
-const rowKeys = new WeakMap<object, string>();
-let lastRowKey = 0;
-
-function rowKey(order: object): string {
-  let key = rowKeys.get(order);
-  if (key === undefined) rowKeys.set(order, (key = String(++lastRowKey)));
-  return key;
-}
-
 type WhileShown = (change: () => void) => void;
 
 const LOAD_MORE_AT = 0.95;
+
 
 // The one order list screen behind Home, Sale and Ec: search, paging by scrolling, pull to refresh.
 export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, look, minRowHeight, detailRoute, drawer: Drawer }: OrderListScreenProps<T>) {
@@ -77,19 +69,18 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   // The first drawing makes the rows that fit below the bar; the list adds the rest after it.
   const rowsThatFit = Math.ceil((useWindowDimensions().height - APP_BAR_HEIGHT) / minRowHeight);
   const [isLoading, setLoading] = useState(false);
-  const [failure, setFailure] = useState<FailureKind | null>(null);
-  const [redraws, setRedraws] = useState(0);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const searchText = useRef('');
   const scrolled = useRef(0);
   const lastLoad = useRef(0);
-  const lastWork = useRef<() => Promise<LoadOutcome>>(() => holder.refresh(searchText.current));
+  const lastWork = useRef<() => Promise<ListLoad>>(() => holder.refresh(searchText.current));
   const list = useRef<FlatList<T>>(null);
   const busy = useRef(false);
   const quiet = useCallback(() => busy.current || searchText.current !== '', []);
   // A check that found the session ended says so as a failed load does, and stops checking.
-  const sessionEnded = useCallback((error: unknown) => {
+  const sessionEnded = useCallback((ended: Failure) => {
     busy.current = true;
-    setFailure(failureKindOf(error));
+    setFailure(ended);
   }, []);
   const arrivals = useNewArrivals(holder.arrivals, quiet, sessionEnded);
   const resetArrivals = arrivals.reset;
@@ -98,7 +89,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   // its list. A failed load says so in place of the list, also when the service answered a
   // status the list does not accept and the list started over empty.
   const load = useCallback(
-    async (whileShown: WhileShown, work: () => Promise<LoadOutcome>) => {
+    async (whileShown: WhileShown, work: () => Promise<ListLoad>) => {
       const mine = ++lastLoad.current;
       lastWork.current = work;
       scrolled.current = 0;
@@ -106,16 +97,16 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
       resetArrivals();
       setFailure(null);
       setLoading(true);
-      let outcome: FailureKind | null;
+      let outcome: Failure | null;
       try {
-        outcome = (await work()) === 'startedOver' ? 'failed' : null;
+        outcome = await work();
       } catch (error) {
-        if (error instanceof ListStatusError && error.status === 403) {
+        outcome = failureOf(error);
+        if (outcome.kind === 'refused' && outcome.status === 403) {
           // Opened by its address by a member without the right: back to the member's first screen.
           whileShown(() => navigation.replace('/home'));
           return;
         }
-        outcome = failureKindOf(error);
       }
       if (mine !== lastLoad.current) return;
       busy.current = outcome !== null;
@@ -137,10 +128,6 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   );
 
   const retry = useCallback(() => void load(whileShown, lastWork.current), [load, whileShown]);
-
-
-  // Back from a detail: the hand-over written into a record shows without a request.
-  useFocusEffect(useCallback(() => setRedraws((n) => n + 1), []));
 
   const searchValue = useCallback(
     (text: string) => {
@@ -174,7 +161,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
       if (maxExtent > 0 && contentOffset.y >= LOAD_MORE_AT * maxExtent) {
         // Not waited for; a failed page changes nothing on screen, unless the list started over.
         holder.fetchMore(searchText.current).then(
-          (outcome) => outcome === 'startedOver' && whileShown(() => setFailure('failed')),
+          (startedOver) => startedOver && whileShown(() => setFailure(startedOver)),
           () => undefined,
         );
       }
@@ -182,8 +169,11 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
     [holder, whileShown],
   );
 
-  // The detail gets the row's record itself; its address names the order by number.
-  const open = useCallback((order: T) => navigation.push(detailRoute, order, order.number ?? ''), [navigation, detailRoute]);
+  // The detail reads the row's record from the list's store; its address names the order by number.
+  const open = useCallback(
+    (order: T) => navigation.push(detailRoute, order.number ?? '', holder.rowKey(order)),
+    [navigation, detailRoute, holder],
+  );
 
   const renderItem: ListRenderItem<T> = ({ item }) => (
     <OrderRow {...look(item)} record={item} minHeight={minRowHeight} onOpen={open} />
@@ -198,7 +188,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
       {isLoading ? (
         <LoadingView />
       ) : failure !== null ? (
-        <LoadFailure kind={failure} onRetry={retry} />
+        <LoadFailure failure={failure} onRetry={retry} />
       ) : orders.length === 0 ? (
         <View style={styles.empty}>
           <Text>データがありません。</Text>
@@ -210,9 +200,8 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
               ref={list}
               testID="order-list"
               data={orders}
-              extraData={redraws}
               renderItem={renderItem}
-              keyExtractor={rowKey}
+              keyExtractor={holder.rowKey}
               initialNumToRender={rowsThatFit}
               maxToRenderPerBatch={10}
               windowSize={3}

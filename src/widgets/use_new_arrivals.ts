@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { ArrivalTone } from '../model/arrival_tone';
-import { SessionExpiredError } from '../model/user';
+import { failureOf, type Failure } from '../model/failure';
 import { feedback } from '../platform/feedback';
 import { isOffline } from '../platform/network_state';
 import { identity, type OrderIdentity } from '../providers/page_merge';
@@ -29,7 +29,7 @@ export type Arrivals = {
 export function useNewArrivals(
   arrivals: Arrivals | undefined,
   quiet: () => boolean,
-  onSessionEnded: (error: SessionExpiredError) => void,
+  onSessionEnded: (failure: Failure) => void,
 ): { count: number; reset: () => void } {
   const [count, setCount] = useState(0);
   const underWay = useRef(false);
@@ -46,7 +46,8 @@ export function useNewArrivals(
       if (announce(announced.current, fresh) && (await ArrivalTone.isOn())) feedback.arrived();
     } catch (error) {
       // Otherwise the next check asks again; the list itself says when loading fails.
-      if (error instanceof SessionExpiredError && shown.current) onSessionEnded(error);
+      const failure = failureOf(error);
+      if (failure.kind === 'sessionEnded' && shown.current) onSessionEnded(failure);
     } finally {
       underWay.current = false;
     }

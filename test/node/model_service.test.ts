@@ -1,6 +1,10 @@
 // The app's model layer against a real instance of the service, in plain node.
 import { loadConfiguration } from '../../src/model/access_point';
+import { Analysis } from '../../src/model/analysis';
+import { EcOrder } from '../../src/model/ec_order';
 import { Order } from '../../src/model/order';
+import { Product } from '../../src/model/product';
+import { Ticket } from '../../src/model/ticket';
 import { User } from '../../src/model/user';
 import { showToast } from '../../src/platform/toast';
 import { EcOrdersNotifier } from '../../src/providers/ec_orders_provider';
@@ -138,5 +142,92 @@ describe('list holders', () => {
       const detail = await Order.getDetail(await User.getToken(), order.number);
       expect(detail.orderItems.some((item) => item.name?.includes('和牛'))).toBe(true);
     }
+  });
+});
+
+// Every member the service sends reaches the record the screens draw from, under its own name
+// in camel case, with its value. Only what the app reads and checks without keeping is named here.
+describe('every member the service sends is read into its record', () => {
+  const NOT_KEPT: Record<string, readonly string[]> = {
+    line: ['id'],
+    product: ['administrative_no'],
+    ticket: ['id'],
+  };
+  // The lines of an order, and where the record keeps them.
+  const LINES: Record<string, string> = { order_items: 'orderItems', ec_order_items: 'ecOrderItems' };
+
+  const camel = (key: string) => key.replace(/_([a-z])/g, (_m, letter: string) => letter.toUpperCase());
+
+  /** The members of `sent` that `record` lacks or holds with another value, as "path: sent → held". */
+  function unread(sent: Record<string, unknown>, record: object, kind: string, at = kind): string[] {
+    const held = record as Record<string, unknown>;
+    return Object.entries(sent).flatMap(([key, value]) => {
+      if (NOT_KEPT[kind]?.includes(key)) return [];
+      const lines = LINES[key];
+      if (lines) {
+        const kept = held[lines] as object[];
+        return (value as Record<string, unknown>[]).flatMap((line, i) => unread(line, kept[i] ?? {}, 'line', `${at}.${key}[${i}]`));
+      }
+      const name = camel(key);
+      // A time not yet set is held as "", which the screens draw as not handed over.
+      const same = held[name] === value || (value === null && name === 'receivedAt' && held[name] === '');
+      return name in held && same ? [] : [`${at}.${key}: ${JSON.stringify(value)} → ${JSON.stringify(held[name])}`];
+    });
+  }
+
+  // The replies the model read, as the service sent them.
+  let replies: { url: string; body: string }[] = [];
+  const realFetch = globalThis.fetch;
+  beforeAll(() => {
+    globalThis.fetch = async (input, init) => {
+      const reply = await realFetch(input, init);
+      replies.push({ url: String(input), body: await reply.clone().text() });
+      return reply;
+    };
+  });
+  afterAll(() => {
+    globalThis.fetch = realFetch;
+  });
+  beforeEach(() => {
+    replies = [];
+  });
+  const sentTo = (path: string): unknown => JSON.parse(replies.find((r) => r.url.includes(path))!.body);
+
+  it('a donation with its lines', async () => {
+    const token = await User.login(DEMO_LOGINS.staff.id, DEMO_LOGINS.staff.password);
+    const [seeded] = (await testClient(service.url).get('/dev/orders.json?kind=donation')).json;
+    const order = await Order.getDetail(token, seeded.number);
+    expect(unread(sentTo('/api/v2/owner/orders/') as Record<string, unknown>, order, 'donation')).toEqual([]);
+  });
+
+  it('an e-commerce order with its lines', async () => {
+    const token = await User.login(DEMO_LOGINS.ec.id, DEMO_LOGINS.ec.password);
+    const [seeded] = (await testClient(service.url).get('/dev/orders.json?kind=ec')).json;
+    const order = await EcOrder.getDetail(token, seeded.number);
+    expect(unread(sentTo('/api/v1/owner/ec/orders/') as Record<string, unknown>, order, 'ec')).toEqual([]);
+  });
+
+  it('the products', async () => {
+    const token = await User.login(DEMO_LOGINS.admin.id, DEMO_LOGINS.admin.password);
+    const products = await Product.getTask(token);
+    const sent = sentTo('/api/v1/owner/products.json') as Record<string, unknown>[];
+    expect(products).toHaveLength(sent.length);
+    expect(sent.flatMap((product, i) => unread(product, products[i], 'product', `product[${i}]`))).toEqual([]);
+  });
+
+  it('a redeemed ticket', async () => {
+    const token = await User.login(DEMO_LOGINS.staff.id, DEMO_LOGINS.staff.password);
+    const tickets = (await testClient(service.url).get('/dev/tickets.json')).json as { uuid: string; used: boolean }[];
+    const redeemed = await Ticket.redeem(token, tickets.find((t) => !t.used)!.uuid);
+    if (!redeemed.ok) throw new Error(`not redeemed: ${JSON.stringify(redeemed.failure)}`);
+    expect(unread(sentTo('/api/v1/owner/tickets.json') as Record<string, unknown>, redeemed.value, 'ticket')).toEqual([]);
+  });
+
+  it("today's figures", async () => {
+    const token = await User.login(DEMO_LOGINS.admin.id, DEMO_LOGINS.admin.password);
+    const analysis = await Analysis.getTask(token);
+    const { data, ...rest } = sentTo('/api/v1/owner/analysis.json') as { data: Record<string, unknown> };
+    expect(Object.keys(rest)).toEqual([]);
+    expect(unread(data, analysis, 'analysis')).toEqual([]);
   });
 });

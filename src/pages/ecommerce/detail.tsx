@@ -10,7 +10,7 @@ import { PinBlock } from '../../widgets/pin_block';
 import { useOrderDetail } from '../../widgets/use_order_detail';
 
 const ecommerce = {
-  noteHandOver: () => ecOrdersProvider().noteHandOver(),
+  list: ecOrdersProvider,
   listRoute: '/ec',
   getDetail: EcOrder.getDetail,
   confirm: EcOrder.received,

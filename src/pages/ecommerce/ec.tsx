@@ -7,7 +7,8 @@ import { OrderListScreen, type OrderListHolder } from '../../widgets/order_list_
 import type { OrderRowLook } from '../../widgets/order_row';
 import { DefaultDrawer } from '../default_drawer';
 
-const holder: OrderListHolder = {
+const holder: OrderListHolder<EcOrder> = {
+  rowKey: (order) => ecOrdersProvider().rowKey(order),
   refresh: (query) => ecOrdersProvider().refreshOrders(query),
   fetchMore: (query) => ecOrdersProvider().fetchOrders(query),
   arrivals: {
