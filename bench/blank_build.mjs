@@ -41,7 +41,8 @@ export function ensureBlankBuild() {
 
 /**
  * Android bundles of the app and the blank app, as plain JavaScript (no bytecode), built
- * when missing or older than their inputs; gives the two bundle files.
+ * with their source maps (for `bench/start_modules.mjs --list`), built when missing or older
+ * than their inputs; gives the two bundle files.
  */
 export function ensureAndroidBundles() {
   const builds = [
@@ -53,7 +54,7 @@ export function ensureAndroidBundles() {
     const marker = path.join(build.out, 'metadata.json');
     if (isStale(marker, build.changed)) {
       console.log(`building the ${build.name}'s Android bundle…`);
-      exportProject(build.cwd, 'android', build.out, ['--no-bytecode']);
+      exportProject(build.cwd, 'android', build.out, ['--no-bytecode', '--source-maps']);
     }
     const dir = path.join(build.out, '_expo', 'static', 'js', 'android');
     const file = readdirSync(dir).find((f) => f.endsWith('.js'));

@@ -5,7 +5,7 @@
 import { writeFileSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { engineSet } from '../e2e/lib/engine.mjs';
-import { signIn, waitUntil } from '../e2e/lib/neutral_ui.mjs';
+import { signIn, waitForStoredToken, waitUntil } from '../e2e/lib/neutral_ui.mjs';
 import { workDir } from '../e2e/lib/service.mjs';
 import { compressFile } from '../scripts/compress_web.mjs';
 import { cacheGate } from './cache_gate.mjs';
@@ -103,7 +103,14 @@ export async function otherEngineStarts({ web, blankDist, db, token, staff, runs
               })()`),
             }),
           );
-        const timeApp = () => timedStart(engine, app, (session) => signIn(session, app.url, staff));
+        // The start waits for the sign-in's token to be in the store: WebKit keeps the page
+        // it leaves in its back-forward cache, a write under way frozen with it, and the
+        // next page's read of that store then never ends.
+        const timeApp = () =>
+          timedStart(engine, app, async (session) => {
+            await signIn(session, app.url, staff);
+            await waitForStoredToken(session);
+          });
         const run = { blankFirst: i % 2 === 0 };
         // A start that fails is a finding of the run, not the end of the benchmark.
         const failed = (error) => ({ ms: null, stuck: String(error?.message ?? error) });
