@@ -17,7 +17,7 @@ import { keepUpToDate } from './platform/updates/updates';
 import { loginStateProvider } from './providers/auth_provider';
 import { FailureScreen } from './widgets/notices/failure_screen';
 import { MaterialIcons } from './widgets/basics/icon';
-import { LoadingView } from './widgets/notices/loading_view';
+import { LoadingView } from './widgets/basics/loading_view';
 import { LoginChecker } from './widgets/session/login_checker';
 import { OfflineBar } from './widgets/frame/offline_bar';
 

@@ -6,7 +6,7 @@ import type { Failure } from '../model/failure';
 import { User } from '../model/user';
 import { Colors } from '../widgets/basics/colors';
 import { LoadFailure } from '../widgets/notices/load_failure';
-import { LoadingView } from '../widgets/notices/loading_view';
+import { LoadingView } from '../widgets/basics/loading_view';
 import { formatMoney } from '../widgets/basics/money_format';
 import { Scaffold } from '../widgets/frame/scaffold';
 import { useOpeningLoad } from '../widgets/notices/use_opening_load';

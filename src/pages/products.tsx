@@ -9,7 +9,7 @@ import { showToast } from '../platform/toast/toast';
 import { Colors } from '../widgets/basics/colors';
 import { failureShown } from '../widgets/notices/failure_shown';
 import { LoadFailure } from '../widgets/notices/load_failure';
-import { LoadingView } from '../widgets/notices/loading_view';
+import { LoadingView } from '../widgets/basics/loading_view';
 import { ReplaceBy } from '../widgets/basics/replace_by';
 import { Scaffold } from '../widgets/frame/scaffold';
 import { Thumbnail } from '../widgets/basics/thumbnail';

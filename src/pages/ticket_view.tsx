@@ -16,7 +16,7 @@ import { CodeReads } from '../widgets/ticket/code_reads';
 import { failureShown } from '../widgets/notices/failure_shown';
 import { NoticeButton } from '../widgets/notices/notice_button';
 import { Colors } from '../widgets/basics/colors';
-import { LoadingView } from '../widgets/notices/loading_view';
+import { LoadingView } from '../widgets/basics/loading_view';
 import { formatMoney } from '../widgets/basics/money_format';
 import { Scaffold } from '../widgets/frame/scaffold';
 import { useOpeningLoad } from '../widgets/notices/use_opening_load';

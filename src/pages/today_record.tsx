@@ -6,7 +6,7 @@ import { DayRecord, type DayEntry, type HandOverEntry } from '../model/day_recor
 import { useAppNavigation } from '../platform/navigation/navigation';
 import { Colors } from '../widgets/basics/colors';
 import { MaterialIcons } from '../widgets/basics/icon';
-import { LoadingView } from '../widgets/notices/loading_view';
+import { LoadingView } from '../widgets/basics/loading_view';
 import { Scaffold } from '../widgets/frame/scaffold';
 import { useOpeningLoad } from '../widgets/notices/use_opening_load';
 import { useSessionValues } from '../widgets/session/use_session_values';

@@ -6,7 +6,7 @@ import { DeveloperBadge } from '../frame/developer_badge';
 import type { Failure } from '../../model/failure';
 import { MaterialIcons } from '../basics/icon';
 import { LoadFailure } from '../notices/load_failure';
-import { LoadingView } from '../notices/loading_view';
+import { LoadingView } from '../basics/loading_view';
 import { ScreenTitle } from '../frame/screen_title';
 
 type DetailFrameProps = {

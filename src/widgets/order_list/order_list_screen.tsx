@@ -17,7 +17,7 @@ import { Colors } from '../basics/colors';
 import { failureOf, type Failure } from '../../model/failure';
 import type { ListLoad } from '../../providers/paged_list';
 import { LoadFailure } from '../notices/load_failure';
-import { LoadingView } from '../notices/loading_view';
+import { LoadingView } from '../basics/loading_view';
 import { OrderRow, type OrderRowLook } from './order_row';
 import { PullToRefresh } from './pull_to_refresh';
 import { Scaffold } from '../frame/scaffold';

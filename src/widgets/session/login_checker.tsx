@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation, useGateAddress } from '../../platform/navigation/navigation';
 import { useLoginState } from '../../providers/auth_provider';
-import { LoadingView } from '../notices/loading_view';
+import { LoadingView } from '../basics/loading_view';
 
 /** The start screen: waits for the signed-in state, then gives way to the pending list or the sign-in screen. */
 export function LoginChecker() {
