@@ -70,7 +70,7 @@ module.exports = {
       name: 'app-not-to-dev-dep',
       comment: 'What the app ships imports no package that only development installs.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['\\.test\\.tsx?$', '^src/platform/fetch_stub\\.ts$', '^src/test_utils/', '/__mocks__/'] },
+      from: { path: '^src/', pathNot: ['\\.test\\.tsx?$', '^src/platform/network/fetch_stub\\.ts$', '^src/test_utils/', '/__mocks__/'] },
       to: { dependencyTypes: ['npm-dev'] },
     },
   ],

@@ -1,4 +1,4 @@
-import { pageScriptsRun } from './src/platform/page_scripts';
+import { pageScriptsRun } from './src/platform/start/page_scripts';
 import { beginStart } from './src/start';
 
 // The loader of the web build's chunks, which the full expo package would set up only

@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { TONES, type Note } from '../src/platform/tones';
+import { TONES, type Note } from '../src/platform/feedback/tones';
 
 const RATE = 22050;
 

@@ -1,4 +1,4 @@
-// Cuts the two icon fonts down to the glyphs the app draws (src/widgets/icon_glyphs.json),
+// Cuts the two icon fonts down to the glyphs the app draws (src/widgets/basics/icon_glyphs.json),
 // into assets/fonts/. Run after a glyph is added; the results are committed.
 //   node scripts/subset_icons.mjs
 import fs from 'node:fs';
@@ -13,7 +13,7 @@ const FONTS = path.dirname(require.resolve('@expo/vector-icons/build/vendor/reac
 const SOURCES = { material: 'MaterialIcons.ttf', materialCommunity: 'MaterialCommunityIcons.ttf' };
 const OUTPUTS = { material: 'material_icons.ttf', materialCommunity: 'material_community_icons.ttf' };
 
-const glyphs = JSON.parse(fs.readFileSync(path.join(root, 'src', 'widgets', 'icon_glyphs.json'), 'utf8'));
+const glyphs = JSON.parse(fs.readFileSync(path.join(root, 'src', 'widgets', 'basics', 'icon_glyphs.json'), 'utf8'));
 for (const [set, table] of Object.entries(glyphs)) {
   const text = String.fromCodePoint(...Object.values(table));
   const subset = await subsetFont(fs.readFileSync(path.join(FONTS, SOURCES[set])), text, { targetFormat: 'truetype' });

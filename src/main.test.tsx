@@ -3,19 +3,19 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { loadConfiguration } from './model/access_point';
 import { FIRST_PAGE_WAIT_MS, main } from './main';
-import { SCREEN_CHANGE_MS } from './platform/screen_change_guard';
+import { SCREEN_CHANGE_MS } from './platform/navigation/screen_change_guard';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('./model/access_point', () => ({ loadConfiguration: jest.fn(), AccessPoint: { reportAddress: () => '' } }));
-jest.mock('./platform/error_reports', () => ({ startErrorReports: jest.fn(), noteScreen: jest.fn() }));
-jest.mock('./platform/updates', () => ({ keepUpToDate: jest.fn() }));
+jest.mock('./platform/reports/error_reports', () => ({ startErrorReports: jest.fn(), noteScreen: jest.fn() }));
+jest.mock('./platform/updates/updates', () => ({ keepUpToDate: jest.fn() }));
 jest.mock('./providers/auth_provider', () => ({
   useLoginState: () => ({ state: 'value', value: false }),
   // Not read before the screens: the start screen decides.
   loginStateProvider: { store: { getState: () => ({ state: 'waiting' }) } },
 }));
-jest.mock('./platform/toast_host', () => ({ ToastHost: () => null }));
+jest.mock('./platform/toast/toast_host', () => ({ ToastHost: () => null }));
 jest.mock('./pages/login', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');

@@ -1,15 +1,15 @@
-import { deferred, json, stubFetch, type StubReply } from './platform/fetch_stub';
+import { deferred, json, stubFetch, type StubReply } from './platform/network/fetch_stub';
 
-jest.mock('./platform/credentials');
-jest.mock('./platform/toast');
+jest.mock('./platform/stores/credentials');
+jest.mock('./platform/toast/toast');
 
 type Modules = {
   start: typeof import('./start');
   orders: typeof import('./providers/orders_provider');
   user: typeof import('./model/user');
-  credentials: typeof import('./platform/credentials');
+  credentials: typeof import('./platform/stores/credentials');
   auth: typeof import('./providers/auth_provider');
-  toast: typeof import('./platform/toast');
+  toast: typeof import('./platform/toast/toast');
   storage: typeof import('@react-native-async-storage/async-storage').default;
 };
 
@@ -25,9 +25,9 @@ async function launch(token: string | null): Promise<Modules> {
       start: require('./start'),
       orders: require('./providers/orders_provider'),
       user: require('./model/user'),
-      credentials: require('./platform/credentials'),
+      credentials: require('./platform/stores/credentials'),
       auth: require('./providers/auth_provider'),
-      toast: require('./platform/toast'),
+      toast: require('./platform/toast/toast'),
       storage: interop(require('@react-native-async-storage/async-storage')),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */

@@ -11,8 +11,8 @@ import {
 import { parseConfiguration } from '../../shared/dotenv';
 import { User, resetUserForTests } from './user';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const parse = (...lines: string[]) => Object.fromEntries(parseConfiguration(lines.join('\n')));
 

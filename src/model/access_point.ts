@@ -1,4 +1,4 @@
-import { readAsset } from '../platform/assets';
+import { readAsset } from '../platform/stores/assets';
 import { parseConfiguration } from '../../shared/dotenv';
 import { readDeveloperMode } from './session';
 

@@ -1,12 +1,12 @@
-import { json, stubFetch, unreachable } from '../platform/fetch_stub';
-import { showToast } from '../platform/toast';
+import { json, stubFetch, unreachable } from '../platform/network/fetch_stub';
+import { showToast } from '../platform/toast/toast';
 import { loadConfiguration } from './access_point';
 import { BASE } from '../test_utils/fixtures';
 import { resetApp } from '../test_utils/reset_app';
 import { Analysis } from './analysis';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { preferences } from '../platform/preferences';
+import { preferences } from '../platform/stores/preferences';
 
 // A setting of the phone, not of the member: a sign-out leaves it.
 const KEY = 'arrivalTone';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { json, stubFetch, type SentRequest } from '../platform/fetch_stub';
+import { json, stubFetch, type SentRequest } from '../platform/network/fetch_stub';
 import { signInJson } from '../test_utils/fixtures';
 import { resetApp } from '../test_utils/reset_app';
 import { DayRecord, entriesOfDay, resetDayRecordForTests, startOfJapanDay, type DayEntry } from './day_record';
@@ -9,8 +9,8 @@ import { Order } from './order';
 import { Ticket } from './ticket';
 import { User } from './user';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const HOUR = 3_600_000;
 // 2025-03-10 00:00 in Japan is 2025-03-09 15:00 UTC.

@@ -1,4 +1,4 @@
-import { preferences } from '../platform/preferences';
+import { preferences } from '../platform/stores/preferences';
 import { readStoredText } from './session';
 
 /** A hand-over the service confirmed here: its time as the service wrote it, and the order's number. */

@@ -1,6 +1,6 @@
 
-import { json, stubFetch, unreachable } from '../platform/fetch_stub';
-import { showToast } from '../platform/toast';
+import { json, stubFetch, unreachable } from '../platform/network/fetch_stub';
+import { showToast } from '../platform/toast/toast';
 import { ConfigNotLoadedError, loadConfiguration } from './access_point';
 import { EcOrder } from './ec_order';
 import { EcOrderItem } from './ec_order_item';
@@ -8,8 +8,8 @@ import { decodeJson } from './json';
 import { resetApp } from '../test_utils/reset_app';
 import { BASE } from '../test_utils/fixtures';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 
 const element = (changes: Record<string, unknown> = {}) => ({

@@ -1,5 +1,5 @@
-import { TimedOutError } from '../platform/http';
-import { OfflineError } from '../platform/network_state';
+import { TimedOutError } from '../platform/network/http';
+import { OfflineError } from '../platform/network/network_state';
 import { FormatError, JsonTypeError } from './json';
 
 /** Why a call to the service gave nothing to use. Every record and holder says it in these words. */

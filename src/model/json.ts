@@ -1,5 +1,5 @@
 import { parse } from 'lossless-json';
-import { FormatError } from '../platform/format_error';
+import { FormatError } from '../platform/network/format_error';
 
 export { FormatError };
 

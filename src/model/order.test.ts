@@ -1,6 +1,6 @@
 
-import { json, stubFetch, unreachable } from '../platform/fetch_stub';
-import { showToast } from '../platform/toast';
+import { json, stubFetch, unreachable } from '../platform/network/fetch_stub';
+import { showToast } from '../platform/toast/toast';
 import { ConfigKeyMissingError, loadConfiguration } from './access_point';
 import { decodeJson } from './json';
 import { Order } from './order';
@@ -8,8 +8,8 @@ import { OrderItem } from './order_item';
 import { resetApp } from '../test_utils/reset_app';
 import { BASE } from '../test_utils/fixtures';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 
 const element = (changes: Record<string, unknown> = {}) => ({

@@ -1,5 +1,5 @@
-import { showToast } from '../platform/toast';
-import { pathSegment } from '../platform/http';
+import { showToast } from '../platform/toast/toast';
+import { pathSegment } from '../platform/network/http';
 import { JsonTypeError, asList, asObject, decodeJson, member, type JsonObject } from './json';
 import { CallFailedError, failureOf } from './failure';
 import { callOwner } from './owner_call';

@@ -1,10 +1,10 @@
-import { json, stubFetch } from '../platform/fetch_stub';
-import { setOfflineForTests } from '../platform/network_state';
+import { json, stubFetch } from '../platform/network/fetch_stub';
+import { setOfflineForTests } from '../platform/network/network_state';
 import { resetApp } from '../test_utils/reset_app';
 import { callOwner } from './owner_call';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 beforeEach(() => resetApp({ stored: { user: '田中', admin: 0, ec: 0, token: 'tok-1' } }));
 afterEach(() => setOfflineForTests(false));

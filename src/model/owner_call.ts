@@ -1,6 +1,6 @@
-import { whileBusy } from '../platform/busy';
-import { basicAuth, checkUrl, httpGet, httpPostForm, httpPostJson, type HttpReply } from '../platform/http';
-import { isOffline } from '../platform/network_state';
+import { whileBusy } from '../platform/updates/busy';
+import { basicAuth, checkUrl, httpGet, httpPostForm, httpPostJson, type HttpReply } from '../platform/network/http';
+import { isOffline } from '../platform/network/network_state';
 import { AccessPoint } from './access_point';
 import { failed, failureOf, success, type Result } from './failure';
 import { expireSession, readToken } from './session';

@@ -1,12 +1,12 @@
-import { json, stubFetch, unreachable } from '../platform/fetch_stub';
-import { showToast } from '../platform/toast';
+import { json, stubFetch, unreachable } from '../platform/network/fetch_stub';
+import { showToast } from '../platform/toast/toast';
 import { BASE } from '../test_utils/fixtures';
 import { resetApp } from '../test_utils/reset_app';
 import { Product } from './product';
 import { User } from './user';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const rice = { id: 3, name: '米', administrative_no: 'A-3', image_url: 'http://img.test/3.png', is_disp: true };
 

@@ -1,4 +1,4 @@
-import { showToast } from '../platform/toast';
+import { showToast } from '../platform/toast/toast';
 import { asList, asObject, decodeJson, readBool, readInt, readText, requireText } from './json';
 import { failed, failureOf, success, type Result } from './failure';
 import { refusalOf } from './hand_over';

@@ -1,7 +1,7 @@
-import { whileBusy } from '../platform/busy';
-import { credentials } from '../platform/credentials';
-import { preferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
+import { whileBusy } from '../platform/updates/busy';
+import { credentials } from '../platform/stores/credentials';
+import { preferences } from '../platform/stores/preferences';
+import { showToast } from '../platform/toast/toast';
 
 export const SESSION_EXPIRED = 'セッションが切れました。もう一度ログインしてください。';
 

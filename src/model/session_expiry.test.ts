@@ -1,5 +1,5 @@
-import { json, stubFetch } from '../platform/fetch_stub';
-import { showToast } from '../platform/toast';
+import { json, stubFetch } from '../platform/network/fetch_stub';
+import { showToast } from '../platform/toast/toast';
 import { signInJson } from '../test_utils/fixtures';
 import { resetApp } from '../test_utils/reset_app';
 import { Analysis } from './analysis';
@@ -9,8 +9,8 @@ import { Product } from './product';
 import { Ticket } from './ticket';
 import { SESSION_EXPIRED, User } from './user';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const FAILED = 'データの取得に失敗しました。';
 const ENDED = { ok: false, failure: { kind: 'sessionEnded' } };

@@ -1,12 +1,12 @@
 
-import { json, stubFetch, unreachable } from '../platform/fetch_stub';
+import { json, stubFetch, unreachable } from '../platform/network/fetch_stub';
 import { loadConfiguration } from './access_point';
 import { Ticket } from './ticket';
 import { resetApp } from '../test_utils/reset_app';
 import { BASE } from '../test_utils/fixtures';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const redeemed = { id: 5, name: '入場券', price: 12800, used_at_disp: '2024/05/01 12:00' };
 

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { credentials } from '../platform/credentials';
-import { json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
-import { showToast } from '../platform/toast';
+import { credentials } from '../platform/stores/credentials';
+import { json, stubFetch, unreachable, type StubReply } from '../platform/network/fetch_stub';
+import { showToast } from '../platform/toast/toast';
 import { loadConfiguration } from './access_point';
 import { SESSION_EXPIRED, User, resetUserForTests } from './user';
 import { resetApp } from '../test_utils/reset_app';
 import { BASE } from '../test_utils/fixtures';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const welcome = { token: 'tok-1', user: '田中', admin: 1, tavori: 0, ec: 1 };
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { User } from '../model/user';
-import { Scaffold } from '../widgets/scaffold';
+import { Scaffold } from '../widgets/frame/scaffold';
 import app from '../../app.json';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { AdminDrawer } from './admin_drawer';
 
-jest.mock('../platform/credentials');
+jest.mock('../platform/stores/credentials');
 
 function Dashboard() {
   return (

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { useAppNavigation } from '../platform/navigation';
-import { DrawerHeader } from '../widgets/drawer_header';
-import { DrawerItem } from '../widgets/drawer_item';
-import { useSignOut } from '../widgets/use_sign_out';
+import { useAppNavigation } from '../platform/navigation/navigation';
+import { DrawerHeader } from '../widgets/drawer/drawer_header';
+import { DrawerItem } from '../widgets/drawer/drawer_item';
+import { useSignOut } from '../widgets/session/use_sign_out';
 
 /** The dashboard's side menu: the name, this phone's record of today and sign-out. */
 export function AdminDrawer({ name }: { name: string }) {

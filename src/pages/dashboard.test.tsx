@@ -3,14 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { User } from '../model/user';
-import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
-import type { RootStackParamList } from '../platform/navigation';
+import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/network/fetch_stub';
+import type { RootStackParamList } from '../platform/navigation/navigation';
 import { BASE } from '../test_utils/fixtures';
 import { resetApp } from '../test_utils/reset_app';
 import { Dashboard } from './dashboard';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const figures = (count: unknown, donation: unknown) => json({ data: { count, donation } });
 

@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Analysis } from '../model/analysis';
 import type { Failure } from '../model/failure';
 import { User } from '../model/user';
-import { Colors } from '../widgets/colors';
-import { LoadFailure } from '../widgets/load_failure';
-import { LoadingView } from '../widgets/loading_view';
-import { formatMoney } from '../widgets/money_format';
-import { Scaffold } from '../widgets/scaffold';
-import { useOpeningLoad } from '../widgets/use_opening_load';
+import { Colors } from '../widgets/basics/colors';
+import { LoadFailure } from '../widgets/notices/load_failure';
+import { LoadingView } from '../widgets/basics/loading_view';
+import { formatMoney } from '../widgets/basics/money_format';
+import { Scaffold } from '../widgets/frame/scaffold';
+import { useOpeningLoad } from '../widgets/notices/use_opening_load';
 import { AdminDrawer } from './admin_drawer';
 
 // Today's donation count and amount, reloaded only by its button.

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { User } from '../model/user';
-import type { RootStackParamList } from '../platform/navigation';
-import { Scaffold } from '../widgets/scaffold';
-import { json, stubFetch } from '../platform/fetch_stub';
+import type { RootStackParamList } from '../platform/navigation/navigation';
+import { Scaffold } from '../widgets/frame/scaffold';
+import { json, stubFetch } from '../platform/network/fetch_stub';
 import app from '../../app.json';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
@@ -16,8 +16,8 @@ import { Sale } from './sale';
 import { TicketView } from './ticket_view';
 import { TodayRecord } from './today_record';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const ALL_ITEMS = ['受け渡し前寄附', '全ての寄附一覧', 'チケット', '本日の記録', '返礼品管理', 'Eコマース', 'ログアウト'];
 

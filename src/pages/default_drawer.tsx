@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { useAppNavigation, type RouteName } from '../platform/navigation';
-import { DrawerHeader } from '../widgets/drawer_header';
-import { DrawerItem, type DrawerIcon } from '../widgets/drawer_item';
-import { type SessionValues } from '../widgets/use_session_values';
-import { useSignOut } from '../widgets/use_sign_out';
+import { useAppNavigation, type RouteName } from '../platform/navigation/navigation';
+import { DrawerHeader } from '../widgets/drawer/drawer_header';
+import { DrawerItem, type DrawerIcon } from '../widgets/drawer/drawer_item';
+import { type SessionValues } from '../widgets/session/use_session_values';
+import { useSignOut } from '../widgets/session/use_sign_out';
 
 type Entry = { icon: DrawerIcon; text: string; route: RouteName; shown: boolean };
 

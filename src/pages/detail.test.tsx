@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SESSION_EXPIRED, User } from '../model/user';
-import { deferred, json, stubFetch, type FetchStub, type SentRequest, type StubReply } from '../platform/fetch_stub';
-import type { RootStackParamList } from '../platform/navigation';
-import { feedback } from '../platform/feedback';
-import { showToast } from '../platform/toast';
+import { deferred, json, stubFetch, type FetchStub, type SentRequest, type StubReply } from '../platform/network/fetch_stub';
+import type { RootStackParamList } from '../platform/navigation/navigation';
+import { feedback } from '../platform/feedback/feedback';
+import { showToast } from '../platform/toast/toast';
 import { donationDetailJson, donationJson, donationsJson, signInJson, type Json } from '../test_utils/fixtures';
 import { scrollListTo } from '../test_utils/order_list';
 import { renderScreens } from '../test_utils/render_screens';
@@ -15,9 +15,9 @@ import { settled } from '../test_utils/settled';
 import { Detail } from './detail';
 import { Home } from './home';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
-jest.mock('../platform/feedback', () => ({ feedback: { redeemed: jest.fn(), refused: jest.fn(), handedOver: jest.fn() } }));
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
+jest.mock('../platform/feedback/feedback', () => ({ feedback: { redeemed: jest.fn(), refused: jest.fn(), handedOver: jest.fn() } }));
 
 const HANDED_OVER_AT = '2024-05-02 12:34';
 const listOrder = (fields: Json = {}) => donationJson(5, fields);

@@ -1,13 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 import { Order } from '../model/order';
 import { ordersProvider } from '../providers/orders_provider';
-import { Colors } from '../widgets/colors';
-import { DetailFrame } from '../widgets/detail_frame';
-import { LineCard } from '../widgets/line_card';
-import { formatMoney } from '../widgets/money_format';
-import { SectionHeading } from '../widgets/section_heading';
-import { PinBlock } from '../widgets/pin_block';
-import { useOrderDetail } from '../widgets/use_order_detail';
+import { Colors } from '../widgets/basics/colors';
+import { DetailFrame } from '../widgets/order_detail/detail_frame';
+import { LineCard } from '../widgets/order_detail/line_card';
+import { formatMoney } from '../widgets/basics/money_format';
+import { SectionHeading } from '../widgets/basics/section_heading';
+import { PinBlock } from '../widgets/order_detail/pin_block';
+import { useOrderDetail } from '../widgets/order_detail/use_order_detail';
 
 const donation = {
   list: ordersProvider,

@@ -5,17 +5,17 @@ import { StyleSheet, Text } from 'react-native';
 import { User } from '../model/user';
 import { startCall } from '../model/owner_call';
 import { firstPagePath, ordersProvider, PENDING } from '../providers/orders_provider';
-import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
+import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../platform/network/fetch_stub';
 import { donationJson, donationsJson, signInJson, type Json } from '../test_utils/fixtures';
 import { pullToRefresh, scrollListTo } from '../test_utils/order_list';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { Home } from './home';
 import { Sale } from './sale';
-import type { RootStackParamList } from '../platform/navigation';
+import type { RootStackParamList } from '../platform/navigation/navigation';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,16 +3,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { loadConfiguration } from '../model/access_point';
 import { User } from '../model/user';
-import { deferred, json, stubFetch, unreachable, type StubHandler, type StubReply } from '../platform/fetch_stub';
-import { showToast } from '../platform/toast';
+import { deferred, json, stubFetch, unreachable, type StubHandler, type StubReply } from '../platform/network/fetch_stub';
+import { showToast } from '../platform/toast/toast';
 import { resetApp } from '../test_utils/reset_app';
 import app from '../../app.json';
 import { Login } from './login';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast', () => ({ showToast: jest.fn() }));
 const mockNavigation = { replace: jest.fn() };
-jest.mock('../platform/navigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('../platform/navigation/navigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 const CONFIGURATION = 'API_DOMMIN=http://normal.test\nAPI_DOMMIN_DEV=http://develop.test\n';
 const UNREACHABLE = 'サーバーに接続できませんでした';

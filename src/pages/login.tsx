@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { User } from '../model/user';
-import { whileBusy } from '../platform/busy';
-import { useAppNavigation } from '../platform/navigation';
-import { showToast } from '../platform/toast';
-import { Colors } from '../widgets/colors';
-import { CONNECTION_TEXTS } from '../widgets/connection_texts';
-import { failureShown } from '../widgets/failure_shown';
-import { VersionLabel } from '../widgets/version_label';
+import { whileBusy } from '../platform/updates/busy';
+import { useAppNavigation } from '../platform/navigation/navigation';
+import { showToast } from '../platform/toast/toast';
+import { Colors } from '../widgets/basics/colors';
+import { CONNECTION_TEXTS } from '../widgets/notices/connection_texts';
+import { failureShown } from '../widgets/notices/failure_shown';
+import { VersionLabel } from '../widgets/drawer/version_label';
 
 const logo = require('../../images/logo.png');
 

@@ -2,22 +2,22 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import { ArrivalTone } from '../model/arrival_tone';
 import { User } from '../model/user';
-import { json, stubFetch, type SentRequest } from '../platform/fetch_stub';
-import { feedback } from '../platform/feedback';
-import { setOfflineForTests } from '../platform/network_state';
+import { json, stubFetch, type SentRequest } from '../platform/network/fetch_stub';
+import { feedback } from '../platform/feedback/feedback';
+import { setOfflineForTests } from '../platform/network/network_state';
 import { ecOrdersProvider } from '../providers/ec_orders_provider';
 import { ordersProvider } from '../providers/orders_provider';
 import { donationJson, ecOrderJson, signInJson, type Json } from '../test_utils/fixtures';
 import { scrollListTo } from '../test_utils/order_list';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
-import { ARRIVAL_CHECK_MS } from '../widgets/use_new_arrivals';
+import { ARRIVAL_CHECK_MS } from '../widgets/order_list/use_new_arrivals';
 import { Ec } from './ecommerce/ec';
 import { Home } from './home';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
-jest.mock('../platform/feedback', () => ({ feedback: { arrived: jest.fn(), handedOver: jest.fn(), redeemed: jest.fn(), refused: jest.fn() } }));
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
+jest.mock('../platform/feedback/feedback', () => ({ feedback: { arrived: jest.fn(), handedOver: jest.fn(), redeemed: jest.fn(), refused: jest.fn() } }));
 
 // The two lists that tell of new orders, each with its own first page and records.
 const LISTS = [

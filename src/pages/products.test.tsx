@@ -4,17 +4,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, Text } from 'react-native';
 
 import { User } from '../model/user';
-import { deferred, json, stubFetch, unreachable, type SentRequest, type StubReply } from '../platform/fetch_stub';
-import type { RootStackParamList } from '../platform/navigation';
-import { showToast } from '../platform/toast';
+import { deferred, json, stubFetch, unreachable, type SentRequest, type StubReply } from '../platform/network/fetch_stub';
+import type { RootStackParamList } from '../platform/navigation/navigation';
+import { showToast } from '../platform/toast/toast';
 import { BASE, productJson } from '../test_utils/fixtures';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { settled } from '../test_utils/settled';
 import { Products } from './products';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const LIST = `${BASE}/api/v1/owner/products.json`;
 const CHANGE = `${BASE}/api/v1/owner/products/change.json`;

@@ -5,16 +5,16 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Failure } from '../model/failure';
 import { Product } from '../model/product';
 import { User } from '../model/user';
-import { showToast } from '../platform/toast';
-import { Colors } from '../widgets/colors';
-import { failureShown } from '../widgets/failure_shown';
-import { LoadFailure } from '../widgets/load_failure';
-import { LoadingView } from '../widgets/loading_view';
-import { ReplaceBy } from '../widgets/replace_by';
-import { Scaffold } from '../widgets/scaffold';
-import { Thumbnail } from '../widgets/thumbnail';
-import { useOpeningLoad } from '../widgets/use_opening_load';
-import { useSessionValues } from '../widgets/use_session_values';
+import { showToast } from '../platform/toast/toast';
+import { Colors } from '../widgets/basics/colors';
+import { failureShown } from '../widgets/notices/failure_shown';
+import { LoadFailure } from '../widgets/notices/load_failure';
+import { LoadingView } from '../widgets/basics/loading_view';
+import { ReplaceBy } from '../widgets/basics/replace_by';
+import { Scaffold } from '../widgets/frame/scaffold';
+import { Thumbnail } from '../widgets/basics/thumbnail';
+import { useOpeningLoad } from '../widgets/notices/use_opening_load';
+import { useSessionValues } from '../widgets/session/use_session_values';
 import { DefaultDrawer } from './default_drawer';
 
 // The return-gift products, each with a switch for its display on the site.

@@ -6,16 +6,16 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { loadConfiguration } from '../model/access_point';
 import { resetUserForTests, User } from '../model/user';
-import { credentials } from '../platform/credentials';
-import { deferred, json, stubFetch, type SentRequest } from '../platform/fetch_stub';
-import type { RootStackParamList } from '../platform/navigation';
+import { credentials } from '../platform/stores/credentials';
+import { deferred, json, stubFetch, type SentRequest } from '../platform/network/fetch_stub';
+import type { RootStackParamList } from '../platform/navigation/navigation';
 import { Detail } from './detail';
 import { Detail as EcDetail } from './ecommerce/detail';
 import { Ec } from './ecommerce/ec';
 import { Home } from './home';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const BASE = 'http://svc.test';
 const Stack = createNativeStackNavigator<RootStackParamList>();

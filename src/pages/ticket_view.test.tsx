@@ -1,31 +1,31 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SESSION_EXPIRED, User } from '../model/user';
-import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
-import type { ScanResult } from '../platform/scanner';
-import { PlatformError } from '../platform/scanner_error';
-import { feedback } from '../platform/feedback';
-import { showToast } from '../platform/toast';
+import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/network/fetch_stub';
+import type { ScanResult } from '../platform/scanner/scanner';
+import { PlatformError } from '../platform/scanner/scanner_error';
+import { feedback } from '../platform/feedback/feedback';
+import { showToast } from '../platform/toast/toast';
 import { BASE, ticketJson } from '../test_utils/fixtures';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { afterOpeningLoad } from '../test_utils/settled';
 import { TicketView } from './ticket_view';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
-jest.mock('../platform/feedback', () => ({ feedback: { redeemed: jest.fn(), refused: jest.fn(), handedOver: jest.fn() } }));
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
+jest.mock('../platform/feedback/feedback', () => ({ feedback: { redeemed: jest.fn(), refused: jest.fn(), handedOver: jest.fn() } }));
 
 // The hardware scanner's way in: what the page hands over when a code and Enter were typed.
 let mockWedge: ((code: string) => void) | null = null;
-jest.mock('../platform/key_wedge', () => ({
+jest.mock('../platform/scanner/key_wedge', () => ({
   useKeyWedge: (onCode: (code: string) => void) => {
     mockWedge = onCode;
   },
 }));
 
 const mockScan = jest.fn<Promise<ScanResult>, []>();
-jest.mock('../platform/scanner_loader', () => ({ loadScanner: async () => ({ scan: () => mockScan() }) }));
+jest.mock('../platform/scanner/scanner_loader', () => ({ loadScanner: async () => ({ scan: () => mockScan() }) }));
 
 const WAITING = 'QRコードを読み取ってください';
 const read = (content: string): ScanResult => ({ content, kind: 'read', format: 'qr' });

@@ -4,14 +4,14 @@ import { Text } from 'react-native';
 import { ArrivalTone, resetArrivalToneForTests } from '../model/arrival_tone';
 import { DayRecord } from '../model/day_record';
 import { User } from '../model/user';
-import { json, stubFetch } from '../platform/fetch_stub';
+import { json, stubFetch } from '../platform/network/fetch_stub';
 import { signInJson } from '../test_utils/fixtures';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { TodayRecord } from './today_record';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 // A detail that says which order it was opened for, and whether it was handed a record.
 function DetailStandIn() {

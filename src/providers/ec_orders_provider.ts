@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 
-import { queryValue } from '../platform/http';
+import { queryValue } from '../platform/network/http';
 import type { EcOrder } from '../model/ec_order';
 import { PagedList, ecPaging, type ListState, type ListLoad } from './paged_list';
 

@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { credentials } from '../platform/credentials';
-import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/fetch_stub';
-import { showToast } from '../platform/toast';
+import { credentials } from '../platform/stores/credentials';
+import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/network/fetch_stub';
+import { showToast } from '../platform/toast/toast';
 import { SESSION_EXPIRED, User, resetUserForTests } from '../model/user';
 import { OrdersNotifier, ordersProvider, useOrders } from './orders_provider';
 import { resetApp } from '../test_utils/reset_app';
 import { BASE } from '../test_utils/fixtures';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({

@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 
-import { queryValue } from '../platform/http';
+import { queryValue } from '../platform/network/http';
 import { isStarted } from '../model/owner_call';
 import type { Order } from '../model/order';
 import { PagedList, donationPaging, type ListState, type ListLoad } from './paged_list';

@@ -1,12 +1,12 @@
 import { loadConfiguration } from '../model/access_point';
 import { resetUserForTests } from '../model/user';
-import { json, stubFetch } from '../platform/fetch_stub';
+import { json, stubFetch } from '../platform/network/fetch_stub';
 import { EcOrdersNotifier } from './ec_orders_provider';
 import { OrdersNotifier } from './orders_provider';
 import { PAGES_HOLD_MS } from './paged_list';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
 const PAGE_SIZE = 3;
 

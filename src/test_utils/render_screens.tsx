@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList, ScreenName } from '../platform/navigation';
-import { ToastHost } from '../platform/toast_host';
+import type { RootStackParamList, ScreenName } from '../platform/navigation/navigation';
+import { ToastHost } from '../platform/toast/toast_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

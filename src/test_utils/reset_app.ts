@@ -4,8 +4,8 @@ import { resetArrivalToneForTests } from '../model/arrival_tone';
 import { resetDayRecordForTests } from '../model/day_record';
 import { resetCallsForTests } from '../model/owner_call';
 import { resetUserForTests } from '../model/user';
-import { credentials } from '../platform/credentials';
-import { showToast } from '../platform/toast';
+import { credentials } from '../platform/stores/credentials';
+import { showToast } from '../platform/toast/toast';
 import { resetLoginStateForTests } from '../providers/auth_provider';
 import { resetEcOrdersForTests } from '../providers/ec_orders_provider';
 import { resetOrdersForTests } from '../providers/orders_provider';
@@ -23,7 +23,7 @@ export async function resetApp({ configuration = CONFIGURATION, stored }: { conf
   await resetDayRecordForTests();
   resetArrivalToneForTests();
   await AsyncStorage.clear();
-  // The stand-in of jest.mock('../platform/credentials') in the test file, or the real store.
+  // The stand-in of jest.mock('../platform/stores/credentials') in the test file, or the real store.
   await credentials.remove();
   resetLoginStateForTests();
   resetCallsForTests();

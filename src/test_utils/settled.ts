@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import type { SentRequest } from '../platform/fetch_stub';
+import type { SentRequest } from '../platform/network/fetch_stub';
 
 /**
  * Waits until `count` requests were sent and answered, and the screen shows no

@@ -2,7 +2,7 @@
 export default {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'test/mutation/jest_app.config.js' },
-  mutate: ['src/**/*.ts', 'src/**/*.tsx', '!src/**/*.test.ts', '!src/**/*.test.tsx', '!src/test_utils/**', '!src/**/__mocks__/**', '!src/platform/fetch_stub.ts'],
+  mutate: ['src/**/*.ts', 'src/**/*.tsx', '!src/**/*.test.ts', '!src/**/*.test.tsx', '!src/test_utils/**', '!src/**/__mocks__/**', '!src/platform/network/fetch_stub.ts'],
   coverageAnalysis: 'perTest',
   // Mutants in values computed once at load would need every test run again for each.
   ignoreStatic: true,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import glyphs from '../../src/widgets/icon_glyphs.json';
+import glyphs from '../../src/widgets/basics/icon_glyphs.json';
 
 // The icon fonts are cut down to the glyph table by scripts/subset_icons.mjs; a glyph
 // added to the table without cutting the fonts again would be drawn as an empty box.

@@ -6,14 +6,14 @@ import { Order } from '../../src/model/order';
 import { Product } from '../../src/model/product';
 import { Ticket } from '../../src/model/ticket';
 import { User } from '../../src/model/user';
-import { showToast } from '../../src/platform/toast';
+import { showToast } from '../../src/platform/toast/toast';
 import { EcOrdersNotifier } from '../../src/providers/ec_orders_provider';
 import { OrdersNotifier } from '../../src/providers/orders_provider';
 import { DEMO_LOGINS, testClient } from '../../server/test_client';
 import { startTestService, type TestService } from '../../server/test_support';
 
 // The device stores and the toast need React Native; in-memory stand-ins take their place.
-jest.mock('../../src/platform/preferences', () => {
+jest.mock('../../src/platform/stores/preferences', () => {
   const values = new Map<string, string>();
   return {
     preferences: {
@@ -26,7 +26,7 @@ jest.mock('../../src/platform/preferences', () => {
     },
   };
 });
-jest.mock('../../src/platform/credentials', () => {
+jest.mock('../../src/platform/stores/credentials', () => {
   let token: string | null = null;
   return {
     credentials: {
@@ -40,9 +40,9 @@ jest.mock('../../src/platform/credentials', () => {
     },
   };
 });
-jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../src/platform/toast/toast', () => ({ showToast: jest.fn() }));
 // Plain node has a network, and no native module to say so.
-jest.mock('../../src/platform/network_source', () => ({ watchNetwork: () => {} }));
+jest.mock('../../src/platform/network/network_source', () => ({ watchNetwork: () => {} }));
 
 
 const DONATIONS = 45;

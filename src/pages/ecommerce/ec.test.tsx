@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SESSION_EXPIRED, User } from '../../model/user';
-import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../../platform/fetch_stub';
-import { showToast } from '../../platform/toast';
+import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../../platform/network/fetch_stub';
+import { showToast } from '../../platform/toast/toast';
 import { ecOrdersProvider } from '../../providers/ec_orders_provider';
 import { BASE, ecOrderJson, signInJson, type Json } from '../../test_utils/fixtures';
 import { renderScreens } from '../../test_utils/render_screens';
@@ -12,10 +12,10 @@ import { pullToRefresh, scrollListTo, search } from '../../test_utils/order_list
 import { resetApp } from '../../test_utils/reset_app';
 import { Detail } from './detail';
 import { Ec } from './ec';
-import type { RootStackParamList } from '../../platform/navigation';
+import type { RootStackParamList } from '../../platform/navigation/navigation';
 
-jest.mock('../../platform/credentials');
-jest.mock('../../platform/toast');
+jest.mock('../../platform/stores/credentials');
+jest.mock('../../platform/toast/toast');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

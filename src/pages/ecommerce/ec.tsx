@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 import type { EcOrder } from '../../model/ec_order';
 import { ecOrdersProvider, useEcOrders } from '../../providers/ec_orders_provider';
-import { Colors } from '../../widgets/colors';
-import { formatMoney } from '../../widgets/money_format';
-import { OrderListScreen, type OrderListHolder } from '../../widgets/order_list_screen';
-import type { OrderRowLook } from '../../widgets/order_row';
+import { Colors } from '../../widgets/basics/colors';
+import { formatMoney } from '../../widgets/basics/money_format';
+import { OrderListScreen, type OrderListHolder } from '../../widgets/order_list/order_list_screen';
+import type { OrderRowLook } from '../../widgets/order_list/order_row';
 import { DefaultDrawer } from '../default_drawer';
 
 const holder: OrderListHolder<EcOrder> = {

@@ -1,0 +1,128 @@
+import * as Sentry from '@sentry/react-native';
+import { render } from '@testing-library/react-native';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Component, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import app from '../../../app.json';
+import { noteScreen, reportRenderError, startErrorReports } from './error_reports';
+
+jest.mock('expo-application', () => ({ nativeBuildVersion: '42' }));
+
+// What a phone's reports must never carry.
+const SECRETS = {
+  token: 'tok-5f1c9e',
+  password: 'hunter2-pass',
+  pinCode: '4321',
+  ticket: '9b2c7a1e-ticket',
+  customer: '寄附者 佐藤',
+};
+
+type Received = { body: string };
+
+/** A stand-in for the report service on loopback: keeps what each request carried. */
+function receiver(): Promise<{ server: Server; port: number; received: Received[] }> {
+  const received: Received[] = [];
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({ body: Buffer.concat(chunks).toString('utf8') });
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as AddressInfo).port, received })),
+  );
+}
+
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 300 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(condition()).toBe(true);
+}
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: Error, info: { componentStack?: string | null }) {
+    reportRenderError(error, { componentStack: info.componentStack });
+  }
+  override render() {
+    return this.state.failed ? <Text>broken</Text> : this.props.children;
+  }
+}
+
+function Broken(): ReactNode {
+  throw new Error(
+    `hand-over failed: POST /api/v1/owner/orders/received {"number":"N-1","pin_code":"${SECRETS.pinCode}"} ` +
+      `Authorization: Basic ${SECRETS.token} at https://owner.shop.example/api/v2/owner/orders.json?query=${SECRETS.customer}`,
+  );
+}
+
+// The test environment's fetch is a stand-in without a network; the reporter's requests go
+// out through node's HTTP client instead, as they would through the phone's.
+function nodeFetch(url: string, init: { method?: string; headers?: Record<string, string>; body?: string | Uint8Array }) {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (response) => {
+      response.resume();
+      response.on('end', () =>
+        resolve({ status: response.statusCode, headers: { get: (name: string) => response.headers[name.toLowerCase()] ?? null } }),
+      );
+    });
+    sent.on('error', reject);
+    sent.end(init.body);
+  });
+}
+
+let service: Awaited<ReturnType<typeof receiver>>;
+
+beforeAll(async () => {
+  service = await receiver();
+  // A release build: no symbolication through a development server.
+  (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+});
+afterAll(async () => {
+  (globalThis as { __DEV__?: boolean }).__DEV__ = true;
+  await Sentry.close();
+  await new Promise((resolve) => service.server.close(resolve));
+});
+
+describe('error reports', () => {
+  it('stay off when the packed dotenv names no address', () => {
+    startErrorReports('');
+    expect(Sentry.getClient()).toBeUndefined();
+  });
+
+  it('send a render error to the receiver with the version, build, platform and screen, and without secrets', async () => {
+    startErrorReports(`http://publickey@127.0.0.1:${service.port}/7`);
+    noteScreen('OrderDetail');
+    // Crumbs the app's libraries leave: typing, a console line, a search request, a navigation with a record.
+    Sentry.addBreadcrumb({ category: 'ui.input', message: `password ${SECRETS.password}` });
+    Sentry.addBreadcrumb({ category: 'console', message: `token=${SECRETS.token}` });
+    Sentry.addBreadcrumb({
+      category: 'fetch',
+      data: { method: 'POST', url: `http://owner.test/api/v1/owner/tickets.json?uuid=${SECRETS.ticket}`, status_code: 400, body: { uuid: SECRETS.ticket } },
+    });
+    Sentry.addBreadcrumb({ category: 'navigation', data: { from: 'Home', to: 'OrderDetail', params: { name: SECRETS.customer } } });
+    Sentry.setUser({ username: SECRETS.customer });
+
+    jest.spyOn(console, 'error').mockImplementation(() => undefined); // React logs the caught error
+    render(
+      <Boundary>
+        <Broken />
+      </Boundary>,
+    );
+
+    await until(() => service.received.some(({ body }) => body.includes('hand-over failed')));
+    const report = service.received.find(({ body }) => body.includes('hand-over failed'))!.body;
+    const event = JSON.parse(report.split('\n').find((line) => line.includes('hand-over failed'))!);
+    expect(event.release).toBe(`jp.tanabiko.staff@${app.expo.version}+42`);
+    expect(event.tags).toMatchObject({ app_version: app.expo.version, build: '42', platform: 'ios', screen: 'OrderDetail' });
+    expect(event.breadcrumbs.map((crumb: { category: string }) => crumb.category)).toEqual(['fetch', 'navigation']);
+    expect(event.breadcrumbs[0].data).toEqual({ method: 'POST', url: 'http://owner.test/api/v1/owner/tickets.json', status_code: 400 });
+    for (const [what, secret] of Object.entries(SECRETS)) expect({ what, found: report.includes(secret) }).toEqual({ what, found: false });
+  });
+});

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { ErrorBoundary } from '../reports/error_boundary';
+import { laterComponent, preloadLaterComponents } from './later_component';
+
+const views = {
+  loading: <Text>loading</Text>,
+  failed: (retry: () => void) => (
+    <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel="再試行">
+      <Text>not loaded</Text>
+    </Pressable>
+  ),
+};
+
+const Hello = ({ name }: { name: string }) => <Text>hello {name}</Text>;
+const offline = () => Promise.reject(new Error('Loading module side_drawer-1.js failed.'));
+
+describe('laterComponent', () => {
+  it('says the code is missing instead of going blank, and draws the component once a retry loads it', async () => {
+    const load = jest.fn().mockImplementationOnce(offline).mockResolvedValue(Hello);
+    const Later = laterComponent<{ name: string }>(load, views);
+    render(<Later name="menu" />);
+    expect(await screen.findByText('not loaded')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('再試行'));
+    expect(await screen.findByText('hello menu')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('tries again by itself while the code cannot be loaded', async () => {
+    jest.useFakeTimers();
+    try {
+      const load = jest.fn().mockImplementationOnce(offline).mockImplementationOnce(offline).mockResolvedValue(Hello);
+      const Later = laterComponent<{ name: string }>(load, views);
+      render(<Later name="again" />);
+      await act(async () => {});
+      expect(screen.getByText('not loaded')).toBeOnTheScreen();
+      // The second wait is longer than the first.
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(screen.getByText('hello again')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('passes a failure of the loaded component on to the boundary above, which tells onError', async () => {
+    const Broken = () => {
+      throw new Error('drawing failed');
+    };
+    const Later = laterComponent(() => Promise.resolve(Broken), views);
+    const onError = jest.fn();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <ErrorBoundary onError={onError} fallback={(error) => <Text>failed: {(error as Error).message}</Text>}>
+        <Later />
+      </ErrorBoundary>,
+    );
+    expect(await screen.findByText('failed: drawing failed')).toBeOnTheScreen();
+    expect(screen.queryByText('not loaded')).toBeNull();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][1].componentStack).toEqual(expect.any(String));
+  });
+
+  it('loads every later component ahead, so that one drawn afterwards needs no load and no loading view', async () => {
+    const first = jest.fn().mockResolvedValue(Hello);
+    const second = jest.fn().mockResolvedValue(Hello);
+    const First = laterComponent<{ name: string }>(first, views);
+    laterComponent(second, views);
+    const stop = preloadLaterComponents();
+    await waitFor(() => expect(second).toHaveBeenCalledTimes(1));
+    stop();
+    render(<First name="ahead" />);
+    expect(screen.getByText('hello ahead')).toBeOnTheScreen();
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+});

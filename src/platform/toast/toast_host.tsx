@@ -1,0 +1,21 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { laterComponent } from '../start/later_component';
+import { onToastLayerWanted, toastLayerWanted, wantToastLayer } from './toast';
+import { whenIdle } from '../start/when_idle';
+
+// The toast library and its animations are loaded with the first toast, not at start.
+// Until they are in, a toast shows nothing; the load is tried again by itself.
+const ToastLayer = laterComponent(() => import('./toast_layer').then((m) => m.ToastLayer), {
+  loading: null,
+  failed: () => null,
+});
+
+// Once the start has left the main thread idle, the layer is made ready, so that a
+// toast is drawn as soon as it is shown; a toast that comes first loads it itself.
+/** Mounted once at the root, above every screen; it draws nothing until the layer is wanted. */
+export function ToastHost() {
+  const wanted = useSyncExternalStore(onToastLayerWanted, toastLayerWanted, toastLayerWanted);
+  useEffect(() => whenIdle(wantToastLayer), []);
+  if (!wanted) return null;
+  return <ToastLayer />;
+}

@@ -1,0 +1,84 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+import { ArrivalTone } from '../../model/arrival_tone';
+import { failureOf, type Failure } from '../../model/failure';
+import { feedback } from '../../platform/feedback/feedback';
+import { isOffline } from '../../platform/network/network_state';
+import { identity, type OrderIdentity } from '../../providers/page_merge';
+
+/** How often an open list asks whether new orders came. */
+export const ARRIVAL_CHECK_MS = 60_000;
+
+/** A list holder's calls for new orders at the head of its list. */
+export type Arrivals = {
+  /** The orders of the first page the list does not show yet; the list stays as it is. */
+  check: () => Promise<readonly OrderIdentity[]>;
+  /** Puts them at the top; false when only a refresh can. */
+  merge: () => boolean;
+};
+
+/**
+ * New orders while the list is on screen: the first page is asked for about every minute
+ * and when the app comes back to the front, but never while the list is hidden, in the
+ * background, offline, or `quiet` (a search entered, a load under way or failed). The
+ * count changes only when the answer does, so nothing new draws nothing. `quiet` stays the
+ * same function, or the minute starts again at every drawing. A new order
+ * sounds the soft tone once, when the switch is on.
+ */
+export function useNewArrivals(
+  arrivals: Arrivals | undefined,
+  quiet: () => boolean,
+  onSessionEnded: (failure: Failure) => void,
+): { count: number; reset: () => void } {
+  const [count, setCount] = useState(0);
+  const underWay = useRef(false);
+  const shown = useRef(false);
+  const announced = useRef(new Set<string>());
+
+  const check = useCallback(async () => {
+    if (!arrivals || underWay.current || quiet() || isOffline() || AppState.currentState !== 'active') return;
+    underWay.current = true;
+    try {
+      const fresh = await arrivals.check();
+      if (!shown.current || quiet()) return;
+      setCount(fresh.length);
+      if (announce(announced.current, fresh) && (await ArrivalTone.isOn())) feedback.arrived();
+    } catch (error) {
+      // Otherwise the next check asks again; the list itself says when loading fails.
+      const failure = failureOf(error);
+      if (failure.kind === 'sessionEnded' && shown.current) onSessionEnded(failure);
+    } finally {
+      underWay.current = false;
+    }
+  }, [arrivals, quiet, onSessionEnded]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!arrivals) return;
+      shown.current = true;
+      const timer = setInterval(() => void check(), ARRIVAL_CHECK_MS);
+      const foreground = AppState.addEventListener('change', (state) => state === 'active' && void check());
+      return () => {
+        shown.current = false;
+        clearInterval(timer);
+        foreground?.remove();
+      };
+    }, [arrivals, check]),
+  );
+
+  const reset = useCallback(() => setCount(0), []);
+  return { count, reset };
+}
+
+// Whether any of the orders is heard of for the first time.
+function announce(announced: Set<string>, orders: readonly OrderIdentity[]): boolean {
+  let fresh = false;
+  for (const order of orders) {
+    const key = identity(order);
+    if (key === null || announced.has(key)) continue;
+    announced.add(key);
+    fresh = true;
+  }
+  return fresh;
+}
