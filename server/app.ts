@@ -75,6 +75,14 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket) {
   socket.destroy();
 }
 
+const quietAboutUnicode = {
+  log: console.log,
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('DEPRECATED: option unicode')) console.warn(...args);
+  },
+  error: console.error,
+};
+
 export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -94,7 +102,8 @@ export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Pr
     ajv: {
       // Input is taken as sent: a number is no text, and null no empty one. Every failure is seen,
       // so the first field in the schema's order is the one answered. Lengths count as JavaScript does.
-      customOptions: { coerceTypes: false, allErrors: true, unicode: false },
+      // Ajv marks `unicode` as deprecated but still honours it; its warning would greet every start.
+      customOptions: { coerceTypes: false, allErrors: true, unicode: false, logger: quietAboutUnicode },
       plugins: [refusalKeyword],
     },
   });
