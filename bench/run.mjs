@@ -37,6 +37,10 @@ import {
   signedInContext,
 } from './measures.mjs';
 
+// Every first visit signs in afresh, and the service ends a member's oldest session beyond its
+// limit: the sessions of the measures that follow the cold starts must outlive them all.
+process.env.SESSIONS_PER_MEMBER ??= '100000';
+
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '11' },
