@@ -1,11 +1,20 @@
 import { StyleSheet } from 'react-native';
 import type { Order } from '../model/order';
 import { firstPageStarted, ordersProvider, PENDING, useOrders } from '../providers/orders_provider';
+import { laterComponent } from '../platform/later_component';
 import { Colors } from '../widgets/colors';
+import { FailureScreen } from '../widgets/failure_screen';
 import { formatMoney } from '../widgets/money_format';
 import { OrderListScreen, type OrderListHolder } from '../widgets/order_list_screen';
 import type { OrderRowLook } from '../widgets/order_row';
-import { DefaultDrawer } from './default_drawer';
+import type { SessionValues } from '../widgets/use_session_values';
+
+// The side menu's items are drawn only once it is opened, so their code (the version label's
+// app constants among it) comes after the start's first frame.
+const DefaultDrawer = laterComponent<SessionValues>(() => import('./default_drawer').then((m) => m.DefaultDrawer), {
+  loading: null,
+  failed: (retry) => <FailureScreen onRetry={retry} />,
+});
 
 // The donations still to be handed over.
 const RECEIVED = PENDING;
