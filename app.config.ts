@@ -76,6 +76,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: config.name ?? 'タナビコ',
     slug: config.slug ?? 'tanabiko',
     updates: updates(config),
+    // The web build groups the modules the screens' chunks share by the chunks that need them,
+    // so the start loads only what its own code reaches, not every screen's libraries.
+    experiments: { ...config.experiments, chunking: { mode: 'granular' } },
     ios: {
       ...config.ios,
       infoPlist: {

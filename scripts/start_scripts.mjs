@@ -9,33 +9,39 @@ const PRELOAD = /<link rel="preload" as="script" href="([^"]+)"[^>]*>/g;
 
 /**
  * The script tags of index.html by their part: Expo names the module runtime's and the
- * libraries' shared by the screens' chunks; the one left is the entry's.
+ * libraries' shared by the screens' chunks (one `__common-*` in Expo's legacy chunking,
+ * none or several `__shared-*` in its granular one); the one left is the entry's.
  */
 function scriptParts(html) {
   const tags = [...html.matchAll(SCRIPT_TAG)].map((m) => ({ tag: m[0], src: m[1] }));
-  const named = (prefix) => tags.filter((t) => path.basename(t.src).startsWith(prefix));
+  const named = (...prefixes) => tags.filter((t) => prefixes.some((prefix) => path.basename(t.src).startsWith(prefix)));
   const runtime = named('__expo-metro-runtime-');
-  const libraries = named('__common-');
+  const libraries = named('__common-', '__shared-');
   const entry = tags.filter((t) => !runtime.includes(t) && !libraries.includes(t));
   const found = tags.map((t) => t.src).join(', ') || 'none';
   const one = (list, what) => {
     if (list.length !== 1) throw new Error(`index.html should load one ${what}; its deferred scripts: ${found}`);
   };
   one(runtime, 'module runtime script (__expo-metro-runtime-*)');
-  one(libraries, 'libraries script (__common-*)');
   one(entry, 'entry script besides the runtime and the libraries');
-  return { tags, runtime: runtime[0], libraries: libraries[0], entry: entry[0] };
+  return { tags, runtime: runtime[0], libraries, entry: entry[0] };
 }
 
 const readIndex = (dir) => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
 const writeIndex = (dir, html) => fs.writeFileSync(path.join(dir, 'index.html'), html);
 
-/** The chunks the entry loads at once: module 0 is the entry itself, and its "paths" name them. */
+/**
+ * The chunks the entry loads at once: the script's closing `__r(N)` runs its first module,
+ * and that module's "paths" name them.
+ */
 function entryChunks(dir, entry) {
   const code = fs.readFileSync(path.join(dir, entry.src), 'utf8');
-  const first = /\},0,\{[^}]*"paths":\{([^}]*)\}/.exec(code);
-  if (!first) throw new Error(`${entry.src} has no list of the chunks its first module loads ("paths" of module 0)`);
-  return [...first[1].matchAll(/"(\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const runs = [...code.matchAll(/^__r\((\d+)\);$/gm)];
+  if (runs.length === 0) throw new Error(`${entry.src} runs no module of its own (no closing __r call)`);
+  const id = runs.at(-1)[1];
+  const first = new RegExp(`\\},${id},\\{[^}]*"paths":\\{([^}]*)\\}`).exec(code);
+  if (!first) throw new Error(`${entry.src} has no list of the chunks its first module loads ("paths" of module ${id})`);
+  return [...new Set([...first[1].matchAll(/"(\/[^"]+\.js)"/g)].map((m) => m[1]))];
 }
 
 /** Writes a preload link for each chunk the entry loads at once, so it is fetched while the entry runs. */
@@ -59,7 +65,7 @@ export function runEntryFirst(dir) {
   const { tags, runtime, entry, libraries } = scriptParts(html);
   if (!html.includes('</body>')) throw new Error('index.html has no </body> to put the scripts before');
   for (const { tag } of tags) html = html.replace(tag, '');
-  const ordered = [runtime, entry, libraries].map((t) => t.tag).join('');
+  const ordered = [runtime, entry, ...libraries].map((t) => t.tag).join('');
   writeIndex(dir, html.replace(/\s*<\/body>/, `\n${ordered}\n</body>`));
 }
 

@@ -1,5 +1,5 @@
 // What a cold start of the web build runs: the scripts the page asks for before the start
-// sends its first request (the runtime, the entry, the libraries and the screens) are ones
+// sends its first request (the runtime, the entry, and the screens with their libraries) are ones
 // the browser compiles while they load, rather than function by function on the page's thread.
 // Chunks loaded when first needed come after that request.
 import assert from 'node:assert/strict';
@@ -28,7 +28,7 @@ test('a signed-in start runs only scripts that are compiled while they load', as
   await orderRows(page).first().waitFor();
 
   assert.ok(listAsked, 'the start asked for the first page');
-  assert.ok(scripts.size >= 4, `the start loads its runtime, entry, libraries and screens: ${[...scripts].join(', ')}`);
+  assert.ok(scripts.size >= 3, `the start loads its runtime, entry, and screens with their libraries: ${[...scripts].join(', ')}`);
   for (const script of scripts) {
     const code = await (await fetch(service.url + script)).text();
     assert.ok(code.startsWith(COMPILE_ON_LOAD), `${script} is compiled while it loads`);

@@ -99,7 +99,7 @@ function servedBundle(dir) {
 }
 
 /**
- * The built page's start: the module runtime, then the entry, then the libraries, each
+ * The built page's start: the module runtime, then the entry, then any libraries, each
  * deferred; a preload link for each chunk the entry loads at once, and none for another.
  */
 function assertStartScripts(dir) {
@@ -107,10 +107,11 @@ function assertStartScripts(dir) {
   const index = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const scripts = [...index.matchAll(/<script src="([^"]+)" defer>/g)].map((m) => path.basename(m[1]));
   assert.deepEqual(
-    scripts.map((name) => name.replace(/-[0-9a-f]+\.js$/, '')),
-    ['__expo-metro-runtime', 'index', '__common'],
+    scripts.slice(0, 2).map((name) => name.replace(/-[0-9a-f]+\.js$/, '')),
+    ['__expo-metro-runtime', 'index'],
     `the page runs the entry right after the runtime: ${scripts.join(', ')}`,
   );
+  for (const name of scripts.slice(2)) assert.match(name, /^__(common|shared)-/, `only libraries come after the entry: ${scripts.join(', ')}`);
   const entry = readFileSync(path.join(dist, '_expo/static/js/web', scripts[1]), 'utf8');
   const preloads = [...index.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => m[1]);
   assert.ok(preloads.length > 0, 'the page preloads the screens the entry loads');

@@ -1,11 +1,20 @@
 import { StyleSheet } from 'react-native';
 import type { Order } from '../model/order';
 import { firstPageStarted, ordersProvider, PENDING, useOrders } from '../providers/orders_provider';
+import { laterComponent } from '../platform/start/later_component';
 import { Colors } from '../widgets/basics/colors';
 import { formatMoney } from '../widgets/basics/money_format';
+import { FailureScreen } from '../widgets/notices/failure_screen';
 import { OrderListScreen, type OrderListHolder } from '../widgets/order_list/order_list_screen';
 import type { OrderRowLook } from '../widgets/order_list/order_row';
-import { DefaultDrawer } from './default_drawer';
+import type { SessionValues } from '../widgets/session/use_session_values';
+
+// The side menu's items are drawn only once it is opened, so their code (the version label's
+// app constants among it) comes after the start's first frame.
+const DefaultDrawer = laterComponent<SessionValues>(() => import('./default_drawer').then((m) => m.DefaultDrawer), {
+  loading: null,
+  failed: (retry) => <FailureScreen onRetry={retry} />,
+});
 
 // The donations still to be handed over.
 const RECEIVED = PENDING;

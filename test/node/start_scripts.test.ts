@@ -4,20 +4,27 @@ import path from 'node:path';
 
 import { addPreloads, markStartScripts, runEntryFirst } from '../../scripts/start_scripts.mjs';
 
-// A small copy of what Expo's export writes: the page with its three deferred scripts,
-// the entry whose first module names the chunk it loads at once, and that chunk.
+// A small copy of what Expo's export writes: the page with its deferred scripts, the entry
+// whose first module (the one its closing __r runs) names the chunks it loads at once, and those.
 const JS = '/_expo/static/js/web';
 const RUNTIME = `${JS}/__expo-metro-runtime-aa11.js`;
 const LIBRARIES = `${JS}/__common-bb22.js`;
 const ENTRY = `${JS}/index-cc33.js`;
 const SCREENS = `${JS}/main-dd44.js`;
 const LATER = `${JS}/detail-ee55.js`;
+const SHARED = `${JS}/__shared-0a1b-ff66.js`;
 const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 
 const script = (src: string) => `<script src="${src}" defer></script>`;
 const page = (scripts: string[]) =>
   `<!doctype html><html><head><title>t</title>\n</head><body><div id="root"></div>\n${scripts.map(script).join('')}\n</body></html>`;
-const entryCode = `__d(function(g,r,i,a,m,e,d){r(d[0])},0,{"0":1,"paths":{"61":"${SCREENS}"}});`;
+const entryCode = `__d(function(g,r,i,a,m,e,d){r(d[0])},0,{"0":1,"paths":{"61":"${SCREENS}"}});\n__r(0);`;
+// Expo's granular chunking: no libraries script, module ids in path order, each chunk's files in a list.
+const granularEntry = [
+  `__d(function(g,r,i,a,m,e,d){},3,{"paths":{"9":["${LATER}"]}});`,
+  `__d(function(g,r,i,a,m,e,d){r(d[0])},8,{"0":3,"paths":{"61":["${SCREENS}","${SHARED}"],"62":["${SHARED}"]}});`,
+  '__r(8);',
+].join('\n');
 
 function expoOutput(html = page([RUNTIME, LIBRARIES, ENTRY]), entry = entryCode): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'start-scripts-'));
@@ -27,7 +34,7 @@ function expoOutput(html = page([RUNTIME, LIBRARIES, ENTRY]), entry = entryCode)
   };
   write('index.html', html);
   write(ENTRY, entry);
-  for (const file of [RUNTIME, LIBRARIES, SCREENS, LATER]) write(file, `__d(function(){},"${file}");`);
+  for (const file of [RUNTIME, LIBRARIES, SCREENS, LATER, SHARED]) write(file, `__d(function(){},"${file}");`);
   return dir;
 }
 
@@ -53,6 +60,19 @@ describe('the start scripts of the built page', () => {
     expect(read(dir, LATER).startsWith(COMPILE_ON_LOAD)).toBe(false);
   });
 
+  it.each([
+    ['no libraries script (granular chunking)', [RUNTIME, ENTRY], granularEntry, [RUNTIME, ENTRY], [SCREENS, SHARED]],
+    ['several libraries scripts', [SHARED, RUNTIME, LIBRARIES, ENTRY], entryCode, [RUNTIME, ENTRY, SHARED, LIBRARIES], [SCREENS]],
+  ])('arranges a page with %s: the entry right after the runtime, the chunks of its first module preloaded', (_case, scripts, entry, ordered, preloaded) => {
+    const dir = expoOutput(page(scripts), entry);
+    arrange(dir);
+    const html = read(dir, 'index.html');
+    expect(scriptsOf(html)).toEqual(ordered);
+    expect(preloadsOf(html)).toEqual(preloaded);
+    for (const file of [...ordered, ...preloaded]) expect(read(dir, file).startsWith(COMPILE_ON_LOAD)).toBe(true);
+    expect(read(dir, LATER).startsWith(COMPILE_ON_LOAD)).toBe(false);
+  });
+
   it('gives the same page when run again', () => {
     const dir = expoOutput();
     arrange(dir);
@@ -63,11 +83,12 @@ describe('the start scripts of the built page', () => {
 
   it.each([
     ['the runtime is named otherwise', page([`${JS}/runtime-aa11.js`, LIBRARIES, ENTRY]), entryCode, /one module runtime script/],
-    ['the libraries are named otherwise', page([RUNTIME, `${JS}/shared-bb22.js`, ENTRY]), entryCode, /one libraries script/],
-    ['there are no libraries', page([RUNTIME, ENTRY]), entryCode, /one libraries script/],
+    ['the libraries are named otherwise', page([RUNTIME, `${JS}/shared-bb22.js`, ENTRY]), entryCode, /one entry script/],
+    ['there is no entry', page([RUNTIME, LIBRARIES]), entryCode, /one entry script/],
     ['there are two entries', page([RUNTIME, LIBRARIES, ENTRY, SCREENS]), entryCode, /one entry script/],
     ['the scripts are not deferred', page([]).replace('</body>', `<script src="${ENTRY}"></script></body>`), entryCode, /its deferred scripts: none/],
-    ['the entry names no chunks', page([RUNTIME, LIBRARIES, ENTRY]), '__d(function(){},0,{"0":1});', /"paths" of module 0/],
+    ['the entry names no chunks', page([RUNTIME, LIBRARIES, ENTRY]), '__d(function(){},0,{"0":1});\n__r(0);', /"paths" of module 0/],
+    ['the entry runs no module', page([RUNTIME, LIBRARIES, ENTRY]), entryCode.replace('__r(0);', ''), /no closing __r call/],
   ])('fails with a message when %s', (_case, html, entry, message) => {
     const dir = expoOutput(html, entry);
     expect(() => arrange(dir)).toThrow(message);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { ErrorBoundary } from '../reports/error_boundary';
-import { laterComponent, preloadLaterComponents } from './later_component';
+import { afterLaterComponentsDrawn, laterComponent, preloadLaterComponents } from './later_component';
 
 const views = {
   loading: <Text>loading</Text>,
@@ -75,5 +75,27 @@ describe('laterComponent', () => {
     render(<First name="ahead" />);
     expect(screen.getByText('hello ahead')).toBeOnTheScreen();
     expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['drawn', (settle: { resolve: (c: typeof Hello) => void }) => settle.resolve(Hello), 'hello menu'],
+    ['given up on', (settle: { reject: (e: Error) => void }) => settle.reject(new Error('Loading module login-1.js failed.')), 'not loaded'],
+  ])('runs what waits for the later components on screen once their code is %s, not before', async (_case, settleWith, shown) => {
+    const settle = { resolve: (_c: typeof Hello) => {}, reject: (_e: Error) => {} };
+    const Later = laterComponent<{ name: string }>(() => new Promise((resolve, reject) => Object.assign(settle, { resolve, reject })), views);
+    render(<Later name="menu" />);
+    const run = jest.fn();
+    const cancelled = jest.fn();
+    afterLaterComponentsDrawn(run);
+    afterLaterComponentsDrawn(cancelled)();
+    await act(() => Promise.resolve());
+    expect(run).not.toHaveBeenCalled();
+    await act(async () => settleWith(settle));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+    const atOnce = jest.fn();
+    afterLaterComponentsDrawn(atOnce);
+    expect(atOnce).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { ErrorBoundary } from '../reports/error_boundary';
 import { checkForNewBuild } from '../updates/new_build';
 import { whenIdle } from './when_idle';
@@ -51,6 +51,36 @@ function chunkOf<T>(load: () => Promise<T>): Chunk<T> {
 
 const everyChunk: Chunk<unknown>[] = [];
 
+// The later components on screen whose code has not been drawn yet (nor given up on), and
+// what waits for them.
+const undrawn = new Set<object>();
+let afterDrawn: (() => void)[] = [];
+
+function drawn(which: object): void {
+  if (!undrawn.delete(which) || undrawn.size > 0) return;
+  for (const run of afterDrawn.splice(0)) run();
+}
+
+/**
+ * Runs `run` once every later component on screen has drawn its code or its failure (at once
+ * when none waits), so that work that can wait does not compete with a screen being drawn;
+ * gives a cancel.
+ */
+export function afterLaterComponentsDrawn(run: () => void): () => void {
+  if (undrawn.size === 0) {
+    run();
+    return () => {};
+  }
+  afterDrawn.push(run);
+  return () => (afterDrawn = afterDrawn.filter((waiting) => waiting !== run));
+}
+
+/** Drawn beside the loaded component or its failure: tells that it is drawn. */
+function Drawn({ which }: { which: object }) {
+  useEffect(() => drawn(which), [which]);
+  return null;
+}
+
 export type LaterViews<P> = {
   /** Drawn while the code loads. */
   loading: ReactNode;
@@ -84,6 +114,13 @@ export function laterComponent<P extends object>(load: () => Promise<ComponentTy
     return <Lazy {...props} />;
   }
   return function Later(props: P) {
+    const [which] = useState(() => ({}));
+    // Before the effects of the same drawing, so that what waits for it sees it.
+    useLayoutEffect(() => {
+      if (chunk.value() !== undefined) return;
+      undrawn.add(which);
+      return () => drawn(which);
+    }, [which]);
     return (
       <ErrorBoundary
         catches={isChunkLoadError}
@@ -92,12 +129,14 @@ export function laterComponent<P extends object>(load: () => Promise<ComponentTy
           return (
             <RetryBySelf retry={retry} after={retryDelay(chunk.failures)}>
               {views.failed(retry, props)}
+              <Drawn which={which} />
             </RetryBySelf>
           );
         }}
       >
         <Suspense fallback={views.loading}>
           <Loaded {...props} />
+          <Drawn which={which} />
         </Suspense>
       </ErrorBoundary>
     );

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { laterComponent } from '../start/later_component';
+import { afterLaterComponentsDrawn, laterComponent } from '../start/later_component';
 import { onToastLayerWanted, toastLayerWanted, wantToastLayer } from './toast';
 import { whenIdle } from '../start/when_idle';
 
@@ -10,12 +10,20 @@ const ToastLayer = laterComponent(() => import('./toast_layer').then((m) => m.To
   failed: () => null,
 });
 
-// Once the start has left the main thread idle, the layer is made ready, so that a
-// toast is drawn as soon as it is shown; a toast that comes first loads it itself.
+// Once the start is over (the first screen drawn, with its code when that comes apart) and
+// has left the main thread idle, the layer is made ready, so that a toast is drawn as soon as
+// it is shown; a toast that comes first loads it itself.
 /** Mounted once at the root, above every screen; it draws nothing until the layer is wanted. */
 export function ToastHost() {
   const wanted = useSyncExternalStore(onToastLayerWanted, toastLayerWanted, toastLayerWanted);
-  useEffect(() => whenIdle(wantToastLayer), []);
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const cancelWait = afterLaterComponentsDrawn(() => (cancelIdle = whenIdle(wantToastLayer)));
+    return () => {
+      cancelWait();
+      cancelIdle();
+    };
+  }, []);
   if (!wanted) return null;
   return <ToastLayer />;
 }
