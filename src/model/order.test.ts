@@ -182,4 +182,19 @@ describe('Order.received', () => {
     expect(await Order.received('D-0012', '0123')).toEqual(expected);
     expect(showToast).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a date 14 minutes on', 'Sun, 10 Mar 2025 01:14:00 GMT', 840],
+    ['a date half a second on, as one second', 'Sun, 10 Mar 2025 01:00:01 GMT', 1],
+    ['a date gone by, as no wait', 'Sun, 10 Mar 2025 00:59:00 GMT', 0],
+  ])('reads a wait told as %s', async (_case, date, seconds) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      jest.setSystemTime(Date.UTC(2025, 2, 10, 1, 0, 0, 500));
+      stubFetch(() => ({ ...json({ message: 'しばらく受け付けません' }, 429), headers: { 'Retry-After': date } }));
+      expect(await Order.received('D-0012', '0123')).toMatchObject({ kind: 'refused', retryAfterSeconds: seconds });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
