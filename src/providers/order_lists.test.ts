@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { ConfigKeyMissingError, loadConfiguration } from '../model/access_point';
 import { credentials } from '../platform/credentials';
 import { deferred, json, stubFetch, type StubReply } from '../platform/fetch_stub';
 import { showToast } from '../platform/toast';
@@ -25,6 +26,8 @@ type Kind = {
   make: () => Held;
   fetch: (list: Held, query: string) => Promise<unknown>;
   refresh: (list: Held, query: string) => Promise<unknown>;
+  /** The orders at the head of the service's list that the list does not show yet. */
+  check: (list: Held, query: string) => Promise<{ id: number | null }[]>;
   shared: () => Held;
   watch: () => { id: number | null }[];
   /** What a sign-in stored that the end of the session clears, and how it reads back. */
@@ -40,6 +43,7 @@ const donations: Kind = {
   make: () => new OrdersNotifier() as unknown as Held,
   fetch: (list, query) => (list as unknown as OrdersNotifier).fetchOrders(query, 1),
   refresh: (list, query) => (list as unknown as OrdersNotifier).refreshOrders(query, 1),
+  check: (list, query) => (list as unknown as OrdersNotifier).checkNewOrders(query, 1),
   shared: () => ordersProvider() as unknown as Held,
   watch: useOrders,
   stored: ['user', '"田中"', () => User.getUser(), ''],
@@ -52,6 +56,7 @@ const ecommerce: Kind = {
   make: () => new EcOrdersNotifier() as unknown as Held,
   fetch: (list, query) => (list as unknown as EcOrdersNotifier).fetchOrders(query),
   refresh: (list, query) => (list as unknown as EcOrdersNotifier).refreshOrders(query),
+  check: (list, query) => (list as unknown as EcOrdersNotifier).checkNewOrders(query),
   shared: () => ecOrdersProvider() as unknown as Held,
   watch: useEcOrders,
   stored: ['isEc', '1', () => User.getEc(), 0],
@@ -169,6 +174,27 @@ describe.each([
     serve(page(9));
     await kind.fetch(list, 'new');
     expect(ids(list)).toEqual([7, 8, 9]);
+  });
+
+  it('does not offer the new orders of a check made before a search while the search is under way', async () => {
+    const held = deferred<StubReply>();
+    const replies: (StubReply | Promise<StubReply>)[] = [page(1), page(9, 1), held.promise];
+    stubFetch(() => replies.shift() ?? page());
+    await kind.refresh(list, '');
+    expect((await kind.check(list, '')).map((o) => o.id)).toEqual([9]);
+    const search = kind.refresh(list, '7');
+    await flush();
+    expect(await kind.check(list, '7')).toEqual([]);
+    held.resolve(page(7));
+    await search;
+    expect(ids(list)).toEqual([7]);
+  });
+
+  it('fails a load when the build names no address of the service', async () => {
+    await loadConfiguration(async () => '# no address\n');
+    serve(page(1));
+    await expect(kind.refresh(list, '')).rejects.toThrow(ConfigKeyMissingError);
+    expect(ids(list)).toEqual([]);
   });
 
   it('draws a watcher again at every publication of the one shared holder', async () => {
