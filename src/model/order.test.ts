@@ -174,6 +174,8 @@ describe('Order.received', () => {
       () => ({ ...json({ message: 5 }, 422), headers: { 'Retry-After': 'soon' } }),
       { kind: 'refused', message: null, retryAfterSeconds: null },
     ],
+    ['a refusal whose message is blank', () => json({ message: '  ' }, 422), { kind: 'refused', message: null, retryAfterSeconds: null }],
+    ['a refusal whose message is empty', () => json({ message: '' }, 422), { kind: 'refused', message: null, retryAfterSeconds: null }],
     ['a 200 that is not JSON', () => ({ body: 'ok' }), { kind: 'failed' }],
     ['a 200 whose time is a number', () => json({ received_at: 1 }), { kind: 'failed' }],
     ['an unreachable service', unreachable, { kind: 'unreachable' }],
@@ -187,6 +189,10 @@ describe('Order.received', () => {
     ['a date 14 minutes on', 'Sun, 10 Mar 2025 01:14:00 GMT', 840],
     ['a date half a second on, as one second', 'Sun, 10 Mar 2025 01:00:01 GMT', 1],
     ['a date gone by, as no wait', 'Sun, 10 Mar 2025 00:59:00 GMT', 0],
+    ['seconds with spaces around them', ' 840 ', 840],
+    ['seconds with a word after them, as none', '840 s', null],
+    ['seconds with a letter before them, as none', 'x840', null],
+    ['nothing but spaces, as none', '  ', null],
   ])('reads a wait told as %s', async (_case, date, seconds) => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
