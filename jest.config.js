@@ -9,6 +9,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // Mutation runs copy the project under reports/: its mocks must not shadow these.
+      modulePathIgnorePatterns: ['<rootDir>/reports/'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/scripts/jest_setup.js'],
       transform: textAsset,
@@ -19,6 +21,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      modulePathIgnorePatterns: ['<rootDir>/reports/'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/test/node/**/*.test.ts'],
       transform: { ...textAsset, '^.+\\.m?[jt]sx?$': 'babel-jest' },
     },

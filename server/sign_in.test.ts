@@ -47,6 +47,18 @@ describe('sign-in', () => {
     expect(reply.json).toEqual({ message });
   });
 
+  it.each([
+    ['an empty password', { email: 'admin', password: '' }],
+    ['an empty staff ID', { email: '', password: 'admin1234' }],
+    ['no password', { email: 'admin' }],
+    ['no staff ID', { password: 'admin1234' }],
+    ['a password that is no text', { email: 'admin', password: 1234 }],
+  ])('asks for both fields when a JSON sign-in has %s', async (_case, body) => {
+    const reply = await api.postJson('/api/v1/owner/sign_in', body);
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ message: EMPTY });
+  });
+
   it('refuses a JSON sign-in whose fields are not texts', async () => {
     const reply = await api.postJson('/api/v1/owner/sign_in', { email: 1, password: true });
     expect(reply.status).toBe(401);

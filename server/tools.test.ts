@@ -94,7 +94,10 @@ describe('products', () => {
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect(await picture.text()).toMatch(/^<\?xml[\s\S]*<svg[\s\S]*<\/svg>\s*$/);
-    expect((await fetch(`${service.url}/pictures/products/9999.svg`)).status).toBe(404);
+    for (const other of await products()) expect((await fetch(other.image_url)).status).toBe(200);
+    const unknown = await fetch(`${service.url}/pictures/products/9999.svg`);
+    expect(unknown.status).toBe(404);
+    expect(((await unknown.json()) as { message: string }).message).toMatch(JAPANESE);
   });
 
   it('builds picture addresses from the address the client used', async () => {
@@ -176,6 +179,13 @@ describe('developer pages', () => {
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     for (const t of await seededTickets()) expect(page.text).toContain(t.uuid);
     expect(page.text.match(/<svg/g)!.length).toBe((await seededTickets()).length);
+    // Each card tells whether its ticket was used, and when.
+    const tickets = await seededTickets();
+    const used = tickets.filter((t) => t.used).length;
+    expect(page.text.match(/<figure class="used">/g)?.length ?? 0).toBe(used);
+    expect(page.text.match(/<figure class="unused">/g)?.length ?? 0).toBe(tickets.length - used);
+    expect(page.text.match(/・ 使用済み \(\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}\)<br>/g)?.length ?? 0).toBe(used);
+    expect(page.text.match(/・ 未使用<br>/g)?.length ?? 0).toBe(tickets.length - used);
   });
 
   it('lists the confirmation code of every order of both kinds', async () => {

@@ -122,6 +122,18 @@ describe('the start', () => {
     expect(urls()).toEqual([FIRST_PENDING, '/api/v2/owner/orders.json?page=1&query=5&received=1', FIRST_PENDING]);
   });
 
+  it('keeps the begun reply from a call made with another token: a new sign-in sees its own list', async () => {
+    const signIn = json({ token: 'tok-2', user: '佐藤', admin: 0, tavori: 0, ec: 0 });
+    const { requests } = serve(json([order(1)]), signIn, json([order(2)]));
+    const { start, orders, user } = await launch('tok');
+    await start.beginStart('/').begun;
+    expect(await user.User.login('sato@example.com', 'pw')).toBe('tok-2');
+
+    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([2]);
+    expect(requests[2].headers).toEqual({ Authorization: 'Basic tok-2' });
+  });
+
   it('gives the configuration it loaded, for the entry point to wait on', async () => {
     serve();
     const { start } = await launch(null);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { openApp } from '../lib/app.mjs';
+import { focusedLabel } from '../lib/access.mjs';
 import { apiGet, ownService, seededCodes } from '../lib/fixtures.mjs';
 import { test } from '../lib/runner.mjs';
 import {
@@ -168,6 +169,32 @@ test('tickets: a scanned QR code is redeemed once, and a later scan of it says t
   assert.ok(await page.getByText('チケットを使用しました', { exact: true }).isVisible(), 'the success stays');
   assert.deepEqual(await app.toasts(), [], 'no refusal toast hides it');
   await app.shot('ticket read again');
+  app.assertNoErrors();
+});
+
+test('tickets: a hardware scanner types two codes into the code field, one after the other, and both are redeemed', async (t) => {
+  const service = await ownService(t);
+  const [first, second] = (await service.json('/dev/tickets.json')).filter((entry) => !entry.used);
+  const app = await openApp(t, { targets: { 8787: service.url } });
+  const { page } = app;
+  await signIn(app, DEMO.staff);
+  await choose(page, 'チケット');
+  await waitForTitle(page, 'チケット');
+  const field = page.getByLabel('チケットコード', { exact: true });
+  await field.click();
+
+  // The scanner types each code and Enter where the focus is: the field must keep it.
+  await page.keyboard.type(first.uuid);
+  await page.keyboard.press('Enter');
+  await page.getByText(first.name, { exact: true }).waitFor();
+  assert.equal(await focusedLabel(page), 'チケットコード', 'the field keeps the focus after a code');
+  await page.keyboard.type(second.uuid);
+  assert.equal(await field.inputValue(), second.uuid, 'the second code lands in the field');
+  await page.keyboard.press('Enter');
+  await page.getByText(second.name, { exact: true }).waitFor();
+  assert.equal(app.calls(/^\/api\/v1\/owner\/tickets\.json$/, 'POST').length, 2);
+  const used = (await service.json('/dev/tickets.json')).filter((entry) => entry.used).map((entry) => entry.uuid);
+  assert.ok(used.includes(first.uuid) && used.includes(second.uuid), 'both tickets are used at the service');
   app.assertNoErrors();
 });
 

@@ -123,3 +123,13 @@ describe('AccessPoint.getUrl', () => {
     await expect(AccessPoint.getUrl()).rejects.toThrow(ConfigKeyMissingError);
   });
 });
+
+describe('AccessPoint.reportAddress', () => {
+  it.each([
+    ['the address the build names', 'API_DOMMIN=http://a\nSENTRY_DSN=https://key@reports.test/1\n', 'https://key@reports.test/1'],
+    ['nothing, which keeps reports off, when the build names none', 'API_DOMMIN=http://a\n', ''],
+  ])('gives %s', async (_case, text, address) => {
+    await loadConfiguration(async () => text);
+    expect(AccessPoint.reportAddress()).toBe(address);
+  });
+});

@@ -122,6 +122,40 @@ describe('the record of this phone', () => {
     expect(stored.map((e) => (e.kind === '寄附' ? e.number : ''))).toEqual(['week later']);
   });
 
+  it('keeps only the stored lines it can show, whatever else a stored text holds', async () => {
+    const at = MIDNIGHT_JST + HOUR;
+    const donation = { kind: '寄附', at, time: '01:00', number: 'D0001', member: '佐藤' };
+    const ec = { kind: 'EC', at: at + 1, time: '01:00', number: 'EC0001', member: '' };
+    const ticket = { kind: 'チケット', at: at + 2, time: '01:00', name: '入浴券', member: '佐藤' };
+    const unreadable = [
+      null,
+      5,
+      'text',
+      { ...donation, at: String(at) },
+      { ...donation, time: undefined },
+      { ...donation, member: 1 },
+      { ...donation, number: undefined },
+      { ...ec, number: 7 },
+      { ...ticket, name: undefined },
+      { ...ticket, kind: 'ポイント' },
+    ];
+    // Out of time order, as after the phone's clock was set back: shown newest first all the same.
+    await AsyncStorage.setItem('dayRecord', JSON.stringify([ec, ...unreadable, ticket, donation]));
+    await restart();
+    expect(await DayRecord.today()).toEqual([ticket, ec, donation]);
+  });
+
+  it('records what the service left out as empty text, and a line without the member when the name cannot be read', async () => {
+    // A name stored as a number, as no sign-in stores it.
+    await resetApp({ stored: { token: 'tok', user: 5 as unknown as string } });
+    await DayRecord.noteHandOver('寄附', null, '10:00');
+    await DayRecord.noteTicket(null, null);
+    expect(await DayRecord.today()).toEqual([
+      { kind: 'チケット', at: MIDNIGHT_JST + 10 * HOUR, time: '', name: '', member: '' },
+      { kind: '寄附', at: MIDNIGHT_JST + 10 * HOUR, time: '10:00', number: '', member: '' },
+    ]);
+  });
+
   it('starts empty from a stored text it cannot read, and keeps recording', async () => {
     await AsyncStorage.setItem('dayRecord', '{not json');
     await restart();

@@ -97,6 +97,7 @@ describe('EcOrder.getDetail', () => {
   it.each([
     ['a 500 with an error object', () => json({ error: 'boom' }, 500)],
     ['an order without lines', () => json(element({ ec_order_items: [] }))],
+    ['a line whose id is no number', () => json(element({ ec_order_items: [{ id: '1', name: 'ジャム', amount: 1000, quantity: 1, image_url: 'http://img.test/j.png' }] }))],
     ['an unreachable service', unreachable],
   ])('shows one toast and fails with its text for %s', async (_, reply) => {
     stubFetch(reply);

@@ -174,6 +174,8 @@ describe('Order.received', () => {
       () => ({ ...json({ message: 5 }, 422), headers: { 'Retry-After': 'soon' } }),
       { kind: 'refused', status: 422, message: null, retryAfterSeconds: null },
     ],
+    ['a refusal whose message is blank', () => json({ message: '  ' }, 422), { kind: 'refused', status: 422, message: null, retryAfterSeconds: null }],
+    ['a refusal whose message is empty', () => json({ message: '' }, 422), { kind: 'refused', status: 422, message: null, retryAfterSeconds: null }],
     ['a 200 that is not JSON', () => ({ body: 'ok' }), { kind: 'unreadable', notJson: true }],
     ['a 200 whose time is a number', () => json({ received_at: 1 }), { kind: 'unreadable', notJson: false }],
     ['an unreachable service', unreachable, { kind: 'unreachable' }],
@@ -183,5 +185,27 @@ describe('Order.received', () => {
     if ('ok' in expected) expect(result).toEqual(expected);
     else expect(result).toMatchObject({ ok: false, failure: expected });
     expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a date 14 minutes on', 'Sun, 10 Mar 2025 01:14:00 GMT', 840],
+    ['a date half a second on, as one second', 'Sun, 10 Mar 2025 01:00:01 GMT', 1],
+    ['a date gone by, as no wait', 'Sun, 10 Mar 2025 00:59:00 GMT', 0],
+    ['seconds with spaces around them', ' 840 ', 840],
+    ['seconds with a word after them, as none', '840 s', null],
+    ['seconds with a letter before them, as none', 'x840', null],
+    ['nothing but spaces, as none', '  ', null],
+  ])('reads a wait told as %s', async (_case, date, seconds) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      jest.setSystemTime(Date.UTC(2025, 2, 10, 1, 0, 0, 500));
+      stubFetch(() => ({ ...json({ message: 'しばらく受け付けません' }, 429), headers: { 'Retry-After': date } }));
+      expect(await Order.received('D-0012', '0123')).toMatchObject({
+        ok: false,
+        failure: { kind: 'refused', retryAfterSeconds: seconds },
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

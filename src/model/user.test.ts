@@ -140,6 +140,16 @@ describe('developer mode', () => {
     expect(await User.developerMode()).toBe(false);
     expect(await AsyncStorage.getItem('developMode')).toBe('false');
   });
+
+  it.each([
+    ['off, as never switched', false],
+    ['on', true],
+  ])('stays %s when the switch cannot be written', async (_case, before) => {
+    if (before) await User.modelToggle();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(User.modelToggle()).rejects.toThrow('disk full');
+    expect(await User.developerMode()).toBe(before);
+  });
 });
 
 describe('clearing', () => {

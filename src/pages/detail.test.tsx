@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SESSION_EXPIRED, User } from '../model/user';
 import { deferred, json, stubFetch, type FetchStub, type SentRequest, type StubReply } from '../platform/network/fetch_stub';
@@ -45,7 +45,6 @@ function serve({ detail = () => json(detailOrder()), handOver = () => json({ rec
 const sent = (requests: SentRequest[], path: string) => requests.filter((r) => new URL(r.url).pathname === path);
 const handOvers = (requests: SentRequest[]) =>
   sent(requests, '/api/v1/owner/orders/received').map((r) => JSON.parse(r.body ?? ''));
-const listRequests = (requests: SentRequest[]) => sent(requests, '/api/v2/owner/orders.json');
 
 const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
 
@@ -121,41 +120,6 @@ describe('the donation detail', () => {
     await settled(stub);
     expect(handOvers(stub.requests)).toEqual([...bodies, { number: 'N-5', pin_code: '9876' }]);
     expect(jest.mocked(showToast).mock.calls).toEqual([...bodies, {}].map(() => ['失敗しました']));
-  });
-
-  it('turns 受取済み on a 200 with a time, and the list row is tinted on return without a request', async () => {
-    const { requests } = serve({});
-    await openDetail();
-    fireEvent.changeText(pinField(), '1234');
-    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
-    expect(screen.queryByLabelText('確認コード')).toBeNull();
-    expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
-    expect(showToast).not.toHaveBeenCalled();
-    expect(feedback.handedOver).toHaveBeenCalledTimes(1);
-
-    const listed = listRequests(requests).length;
-    fireEvent.press(screen.getByLabelText('戻る'));
-    await waitFor(() => expect(background(/^注文 5、/)).toBe('#ABEBC6'));
-    expect(listRequests(requests)).toHaveLength(listed);
-  });
-
-  it('keeps the digits and says 失敗しました when the service refuses the code', async () => {
-    serve({ handOver: () => json({ message: 'wrong' }, 422) });
-    await openDetail();
-    await userEvent.setup().type(pinField(), '9999', { skipBlur: true });
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('失敗しました'));
-    expect(pinField().props.value).toBe('9999');
-    expect(screen.getByLabelText('店舗受け取り確認')).toBeOnTheScreen();
-  });
-
-  it('shows only the session toast on a 401, and ends the session', async () => {
-    const stub = serve({ handOver: () => json({ message: 'expired' }, 401) });
-    await openDetail();
-    fireEvent.changeText(pinField(), '1234');
-    await waitFor(() => expect(handOvers(stub.requests)).toHaveLength(1));
-    await settled(stub);
-    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
-    expect(await User.getToken()).toBe('');
   });
 
   it('reads the token right before the hand-over, not when the screen opened', async () => {

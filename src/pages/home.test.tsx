@@ -336,17 +336,4 @@ describe('loading more', () => {
     expect(asked.map((q) => q.page)).toEqual([1, 1]);
   });
 
-  it('pull to refresh reloads page 1 with the search text', async () => {
-    const asked = serve(() => json(orders(1, 3)));
-    await open('Home', asked);
-    const user = userEvent.setup();
-    await user.press(screen.getByLabelText('検索'));
-    await user.type(screen.getByLabelText('検索欄'), '9', { submitEditing: true });
-    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
-    asked.length = 0;
-
-    await pullToRefresh();
-    await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
-    expect(asked).toEqual([{ page: 1, query: '9', received: 1 }]);
-  });
 });

@@ -4,7 +4,10 @@ import { StyleSheet } from 'react-native';
 import { loadConfiguration } from '../model/access_point';
 import { User } from '../model/user';
 import { deferred, json, stubFetch, unreachable, type StubHandler, type StubReply } from '../platform/network/fetch_stub';
+import { CALL_LIMITS } from '../model/owner_call';
+import { setOfflineForTests } from '../platform/network/network_state';
 import { showToast } from '../platform/toast/toast';
+import { CONNECTION_TEXTS, OFFLINE_TEXT } from '../widgets/notices/connection_texts';
 import { resetApp } from '../test_utils/reset_app';
 import app from '../../app.json';
 import { Login } from './login';
@@ -143,6 +146,27 @@ describe('signing in', () => {
     expect(toasts()).toEqual([REFUSAL, text]);
     expect(field('パスワード').props.value).toBe('');
     expect(await User.getErrorMsg()).toBe(REFUSAL);
+  });
+
+  it('says the phone is offline without sending anything, and that no answer came when the service keeps silent', async () => {
+    render(<Login />);
+    setOfflineForTests(true);
+    try {
+      const offline = await signInWith(() => json({ token: 't' }));
+      expect(offline.requests).toHaveLength(0);
+    } finally {
+      setOfflineForTests(false);
+    }
+    expect(toasts()).toEqual([OFFLINE_TEXT]);
+
+    jest.useFakeTimers();
+    try {
+      await signInWith(() => new Promise<StubReply>(() => {}), 'staff', 'secret', false);
+      await act(() => jest.advanceTimersByTimeAsync(CALL_LIMITS.read));
+      expect(toasts()).toEqual([OFFLINE_TEXT, CONNECTION_TEXTS.noAnswer]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows the wait of a lockout with its message', async () => {

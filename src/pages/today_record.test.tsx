@@ -1,5 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useRoute } from '@react-navigation/native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ArrivalTone, resetArrivalToneForTests } from '../model/arrival_tone';
 import { DayRecord } from '../model/day_record';
@@ -57,5 +58,19 @@ describe('the screen of this phone\'s record', () => {
     fireEvent(toggle, 'valueChange', false);
     resetArrivalToneForTests();
     expect(await ArrivalTone.isOn()).toBe(false);
+  });
+
+  it('keeps the new-order tone on when the phone cannot read its switch', async () => {
+    const multiGet = AsyncStorage.multiGet.bind(AsyncStorage);
+    const broken = jest
+      .spyOn(AsyncStorage, 'multiGet')
+      .mockImplementation((keys) => (keys.includes('arrivalTone') ? Promise.reject(new Error('storage broken')) : multiGet(keys)));
+    resetArrivalToneForTests();
+    open();
+    const toggle = await screen.findByLabelText('新着の通知音');
+    // Once the screen has had the answer of the read.
+    await act(async () => void (await ArrivalTone.isOn()));
+    expect(toggle.props.value).toBe(true);
+    broken.mockRestore();
   });
 });

@@ -1,18 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderHook } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { credentials } from '../platform/stores/credentials';
 import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/network/fetch_stub';
 import { showToast } from '../platform/toast/toast';
-import { SESSION_EXPIRED, User, resetUserForTests } from '../model/user';
-import { OrdersNotifier, ordersProvider, useOrders } from './orders_provider';
+import { OrdersNotifier } from './orders_provider';
 import { resetApp } from '../test_utils/reset_app';
-import { BASE } from '../test_utils/fixtures';
 
 jest.mock('../platform/stores/credentials');
 jest.mock('../platform/toast/toast');
 
-
+// What the donation list shares with the e-commerce list is in order_lists.test.ts.
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   number: `D-${id}`,
@@ -39,17 +35,6 @@ beforeEach(async () => {
 });
 
 describe('OrdersNotifier paging', () => {
-  it('asks for page 1, then 2, then 3, appending each page in reply order', async () => {
-    const { asked, requests } = serve(page(1, 2), page(3));
-    await notifier.fetchOrders('', 1);
-    await notifier.fetchOrders('', 1);
-    await notifier.fetchOrders('', 1);
-    expect(asked().map((p) => p.page)).toEqual(['1', '2', '3']);
-    expect(requests[0].url).toBe(`${BASE}/api/v2/owner/orders.json?page=1&query=&received=1`);
-    expect(requests[0].headers).toEqual({ Authorization: 'Basic ' });
-    expect(ids(notifier)).toEqual([1, 2, 3]);
-  });
-
   it('a refresh asks for page 1 again and the watchers see the empty list at once', async () => {
     serve(page(1), page(2), page(9));
     await notifier.fetchOrders('', 0);
@@ -61,18 +46,6 @@ describe('OrdersNotifier paging', () => {
     await refresh;
     expect(seen).toEqual([[], [9]]);
     expect(notifier.page).toBe(2);
-  });
-
-  it('an empty page ends the list without publishing, and nothing more is asked', async () => {
-    const { asked } = serve(page(1), page());
-    await notifier.fetchOrders('', 1);
-    const listener = jest.fn();
-    notifier.store.subscribe(listener);
-    await notifier.fetchOrders('', 1);
-    expect([notifier.hasMore, notifier.page, ids(notifier)]).toEqual([false, 2, [1]]);
-    await notifier.fetchOrders('', 1);
-    expect(asked()).toHaveLength(2);
-    expect(listener).not.toHaveBeenCalled();
   });
 
   it('an empty first page after a refresh leaves the list empty and ends it', async () => {
@@ -111,36 +84,6 @@ describe('OrdersNotifier paging', () => {
     expect(asked().map((p) => p.page)).toEqual(['1', '1']);
   });
 
-  it('a 401 on page 3 keeps pages 1 and 2, ends the session without a toast, and fails', async () => {
-    await credentials.write('tok');
-    await AsyncStorage.setItem('user', '"田中"');
-    await resetUserForTests();
-    const { requests } = serve(page(1), page(2), json({}, 401), page(3));
-    await notifier.fetchOrders('', 1);
-    await notifier.fetchOrders('', 1);
-    await expect(notifier.fetchOrders('', 1)).rejects.toThrow(new Error(SESSION_EXPIRED));
-    expect([ids(notifier), notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([[1, 2], 3, true, false]);
-    expect(showToast).not.toHaveBeenCalled();
-    expect(await User.getUser()).toBe('');
-
-    await notifier.fetchOrders('', 1);
-    expect(requests.map((r) => r.headers.Authorization)).toEqual(['Basic tok', 'Basic tok', 'Basic tok', 'Basic ']);
-    expect(ids(notifier)).toEqual([1, 2, 3]);
-  });
-
-  it.each([
-    ['an element without "ticket_status"', json([order(3), order(4, { ticket_status: undefined })])],
-    ['a body that is not a list', json({ orders: [] })],
-    ['a body that is not JSON', { body: '<html>' }],
-  ])('%s fails the call and leaves everything as it was', async (_, reply) => {
-    serve(page(1, 2), reply);
-    await notifier.fetchOrders('', 1);
-    const before = notifier.orders;
-    await expect(notifier.fetchOrders('', 1)).rejects.toThrow();
-    expect(notifier.orders).toBe(before);
-    expect([notifier.page, notifier.hasMore, notifier.isFetching]).toEqual([2, true, false]);
-  });
-
   it('a transport failure fails the call and does not block later loading', async () => {
     stubFetch(unreachable);
     await expect(notifier.fetchOrders('', 1)).rejects.toMatchObject({ failure: { kind: 'unreachable', detail: 'Network request failed' } });
@@ -148,12 +91,6 @@ describe('OrdersNotifier paging', () => {
     serve(page(1));
     await notifier.fetchOrders('', 1);
     expect(ids(notifier)).toEqual([1]);
-  });
-
-  it('a search text with "&" and "=" arrives as the one query value', async () => {
-    const { asked } = serve(page(1));
-    await notifier.refreshOrders('a&received=0 b=c', 1);
-    expect(asked()).toEqual([{ page: '1', query: 'a&received=0 b=c', received: '1' }]);
   });
 
   it('a second fetch while a request is under way returns at once without a request', async () => {
@@ -183,29 +120,6 @@ describe('overlapping refreshes', () => {
   }
 
   const flush = () => act(async () => {});
-
-  it('drops the reply of a superseded search and loads the latest one from page 1', async () => {
-    const waiting = held();
-    const first = notifier.refreshOrders('old', 1);
-    await flush();
-    const second = notifier.refreshOrders('new', 1);
-    await flush();
-    expect(waiting.map((w) => w.query)).toEqual(['old']); // one request at a time
-
-    waiting[0].answer(page(1, 2));
-    await first;
-    expect([notifier.orders, notifier.page]).toEqual([[], 1]);
-
-    await flush();
-    expect(waiting.map((w) => [w.query, w.page])).toEqual([['old', '1'], ['new', '1']]);
-    waiting[1].answer(page(7, 8));
-    await second;
-    expect([ids(notifier), notifier.page]).toEqual([[7, 8], 2]);
-
-    serve(page(9));
-    await notifier.fetchOrders('new', 1);
-    expect(ids(notifier)).toEqual([7, 8, 9]);
-  });
 
   it('of searches typed while a request is under way only the last one is asked for', async () => {
     const waiting = held();
@@ -254,24 +168,6 @@ describe('overlapping refreshes', () => {
     waiting[1].answer(page(4));
     await second;
     expect(ids(notifier)).toEqual([4]);
-  });
-});
-
-describe('watching', () => {
-  it('draws a watcher again at every publication of the one shared holder', async () => {
-    expect(ordersProvider()).toBe(ordersProvider());
-    let renders = 0;
-    const { result } = renderHook(() => {
-      renders += 1;
-      return useOrders();
-    });
-    serve(page(1), page());
-    await act(() => ordersProvider().refreshOrders('', 1));
-    expect(result.current.map((o) => o.id)).toEqual([1]);
-    const before = renders;
-    await act(() => ordersProvider().refreshOrders('', 1));
-    expect(result.current).toEqual([]);
-    expect(renders).toBe(before + 1);
   });
 });
 

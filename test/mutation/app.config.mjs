@@ -7,7 +7,7 @@ export default {
   // Mutants in values computed once at load would need every test run again for each.
   ignoreStatic: true,
   concurrency: 3,
-  timeoutMS: 20_000,
+  timeoutMS: 10_000,
   incremental: true,
   incrementalFile: 'reports/mutation/app.incremental.json',
   tempDirName: 'reports/mutation/tmp',

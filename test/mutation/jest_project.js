@@ -7,4 +7,7 @@ module.exports = (name) => ({
   ...shared,
   ...projects.find((project) => project.displayName === name),
   rootDir: path.resolve(__dirname, '../..'),
+  // A mutant that leaves a wait hanging fails its test here, well before Stryker's own time
+  // limit would stop the whole worker, which takes long to start again.
+  testTimeout: 15_000,
 });

@@ -1,10 +1,10 @@
 // The service's code under its contract tests. The service runs in a child process, so coverage
-// cannot be traced per test: every mutant runs the whole node project, and reaches the child
-// through __STRYKER_ACTIVE_MUTANT__ in its environment.
+// cannot be traced per test: a mutant runs the test files related to its file (related_tests.js
+// tells jest which files a test reaches over HTTP), and reaches the child through
+// __STRYKER_ACTIVE_MUTANT__ in its environment.
 export default {
   testRunner: 'jest',
-  // The tests import the service's test client, not its modules: related tests cannot be found.
-  jest: { projectType: 'custom', configFile: 'test/mutation/jest_node.config.js', enableFindRelatedTests: false },
+  jest: { projectType: 'custom', configFile: 'test/mutation/jest_node.config.js', enableFindRelatedTests: true },
   mutate: ['server/**/*.ts', '!server/**/*.test.ts', '!server/test_support.ts', '!server/test_client.ts'],
   coverageAnalysis: 'off',
   concurrency: 3,

@@ -14,7 +14,10 @@ const stryker = path.join(core, 'bin', 'stryker.js');
 
 const args = process.argv.slice(2);
 const named = args.filter((a) => a === 'app' || a === 'node');
-const rest = args.filter((a) => a !== 'app' && a !== 'node');
+// A narrowed --mutate replaces the configuration's list: the tests themselves stay unmutated.
+const rest = args
+  .filter((a) => a !== 'app' && a !== 'node')
+  .map((a, i, all) => (all[i - 1] === '--mutate' ? `${a},!**/*.test.ts,!**/*.test.tsx` : a));
 let failed = false;
 for (const part of named.length > 0 ? named : ['app', 'node']) {
   const config = path.join('test', 'mutation', `${part}.config.mjs`);

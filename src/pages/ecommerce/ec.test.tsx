@@ -1,14 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { SESSION_EXPIRED, User } from '../../model/user';
+import { User } from '../../model/user';
 import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../../platform/network/fetch_stub';
-import { showToast } from '../../platform/toast/toast';
-import { ecOrdersProvider } from '../../providers/ec_orders_provider';
 import { BASE, ecOrderJson, signInJson, type Json } from '../../test_utils/fixtures';
 import { renderScreens } from '../../test_utils/render_screens';
-import { pullToRefresh, scrollListTo, search } from '../../test_utils/order_list';
 import { resetApp } from '../../test_utils/reset_app';
 import { Detail } from './detail';
 import { Ec } from './ec';
@@ -36,7 +33,6 @@ function serve({ detail = () => json(ecOrder()), handOver = () => json({ receive
 
 const sent = (requests: SentRequest[], path: string) => requests.filter((r) => new URL(r.url).pathname === path);
 const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
-const pinField = () => screen.getByLabelText('確認コード');
 
 const renderApp = () => renderScreens({ Ec, EcOrderDetail: Detail });
 
@@ -81,17 +77,6 @@ describe('the e-commerce list', () => {
     expect(StyleSheet.flatten(screen.getByLabelText(/^注文 8、/).props.style).backgroundColor).toBe(colour);
   });
 
-  it('tells a 500 apart from an empty list, and 再読み込み loads again', async () => {
-    let reply = () => json({ message: 'down' }, 500);
-    stubFetch(() => reply());
-    renderApp();
-    expect(await screen.findByText('データを取得できませんでした')).toBeOnTheScreen();
-    expect(screen.queryByText('データがありません。')).toBeNull();
-    reply = () => json([ecOrder()]);
-    fireEvent.press(screen.getByLabelText('再読み込み'));
-    await listed();
-  });
-
   it('sends a member without the e-commerce right, answered 403, to the first screen', async () => {
     stubFetch(() => json({ message: 'この操作を行う権限がありません。' }, 403));
     const First = () => <Text>first screen</Text>;
@@ -105,61 +90,6 @@ describe('the e-commerce list', () => {
     );
     expect(await screen.findByText('first screen')).toBeOnTheScreen();
     expect(screen.queryByText('Eコマース注文一覧')).toBeNull();
-  });
-});
-
-describe('searching the e-commerce list', () => {
-  type Asked = { page: number; query: string };
-
-  // Pages of 20 orders, counted from 0 as the service does; every list request is kept.
-  function serveList(pageCount: number): Asked[] {
-    const asked: Asked[] = [];
-    stubFetch((request: SentRequest) => {
-      const url = new URL(request.url);
-      if (url.pathname !== '/api/v1/owner/ec/orders.json') return json({ message: 'not here' }, 404);
-      const page = Number(url.searchParams.get('page'));
-      asked.push({ page, query: url.searchParams.get('query') ?? '<none>' });
-      const ids = page < pageCount ? Array.from({ length: 20 }, (_, i) => page * 20 + i + 1) : [];
-      return json(ids.map((id) => ecOrderJson(id)));
-    });
-    return asked;
-  }
-
-  async function openList(asked: Asked[]) {
-    renderApp();
-    await waitFor(() => expect(asked).toHaveLength(1));
-    await idle();
-  }
-
-  it('asks for page 0 of the typed text', async () => {
-    const asked = serveList(1);
-    await openList(asked);
-    await search('ジャ');
-    expect(asked).toEqual([
-      { page: 0, query: '' },
-      { page: 0, query: 'ジ' },
-      { page: 0, query: 'ジャ' },
-    ]);
-  });
-
-  it('loads the next page with the search text', async () => {
-    const asked = serveList(2);
-    await openList(asked);
-    await search('7');
-    asked.length = 0;
-    scrollListTo(1);
-    await waitFor(() => expect(asked).toEqual([{ page: 1, query: '7' }]));
-    await waitFor(() => expect(ecOrdersProvider().orders).toHaveLength(40));
-  });
-
-  it('pull to refresh reloads page 0 with the search text', async () => {
-    const asked = serveList(1);
-    await openList(asked);
-    await search('7');
-    asked.length = 0;
-    await pullToRefresh();
-    await idle();
-    expect(asked).toEqual([{ page: 0, query: '7' }]);
   });
 });
 
@@ -199,41 +129,4 @@ describe('the e-commerce detail', () => {
     expect(screen.getByText('合計金額 0円')).toBeOnTheScreen();
   });
 
-  it('keeps the digits and says 失敗しました on a 422', async () => {
-    serve({ handOver: () => json({ message: 'wrong' }, 422) });
-    await openDetail();
-    await userEvent.setup().type(pinField(), '1111', { skipBlur: true });
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('失敗しました'));
-    expect(pinField().props.value).toBe('1111');
-  });
-
-  it('shows only the session toast on a 401, and ends the session', async () => {
-    const requests = serve({ handOver: () => json({ message: 'expired' }, 401) });
-    await openDetail();
-    fireEvent.changeText(pinField(), '4321');
-    await waitFor(() => expect(sent(requests, '/api/v1/owner/ec/orders/received')).toHaveLength(1));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith(SESSION_EXPIRED));
-    // What the screen does after the session toast is promise steps, all done before the next turn.
-    await act(() => new Promise((done) => setImmediate(done)));
-    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
-    expect(await User.getToken()).toBe('');
-  });
-
-  it('sends the number and code, turns 受取済み and tints the row on return without a request', async () => {
-    const requests = serve({});
-    await openDetail();
-    fireEvent.changeText(pinField(), '4321');
-    await waitFor(() => expect(screen.getByLabelText('受取済み')).toBeDisabled());
-    const [handOver] = sent(requests, '/api/v1/owner/ec/orders/received');
-    expect(handOver.body).toBe(JSON.stringify({ number: 'EC-8', pin_code: '4321' }));
-    expect(handOver.headers.Authorization).toBe('Basic tok-9');
-    expect(screen.getByText(HANDED_OVER_AT)).toBeOnTheScreen();
-
-    const listed = sent(requests, '/api/v1/owner/ec/orders.json').length;
-    fireEvent.press(screen.getByLabelText('戻る'));
-    await waitFor(() =>
-      expect(StyleSheet.flatten(screen.getByLabelText(/^注文 8、/).props.style).backgroundColor).toBe('#ABEBC6'),
-    );
-    expect(sent(requests, '/api/v1/owner/ec/orders.json')).toHaveLength(listed);
-  });
 });

@@ -36,6 +36,9 @@ describe('Thumbnail', () => {
     rerender(<Thumbnail uri="https://example.test/b.png" />);
     expect(screen.queryByTestId('thumbnail-error')).toBeNull();
     expect(boxColour()).toBe('#D3D3D3');
+    // The picture view keeps its last picture until told the row is another: the old order's
+    // picture, loaded late, would stand in the new row until the new one came.
+    expect(screen.getByTestId('thumbnail-image').props.recyclingKey).toBe('https://example.test/b.png');
   });
 
   it('shows the error icon at once for an empty address', () => {

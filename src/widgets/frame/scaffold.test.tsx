@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
+import glyphs from './icon_glyphs.json';
 import { Scaffold } from './scaffold';
 
 const drawer = <Text>menu content</Text>;
@@ -76,10 +77,15 @@ describe('Scaffold', () => {
     listen.mockRestore();
   });
 
-  it('draws the floating button with its tooltip as label', () => {
+  it.each([
+    ['a camera for a scan', 'camera' as const, 'バーコード読取', glyphs.material['camera-alt']],
+    ['circling arrows for a reload', 'refresh' as const, '再読込', glyphs.material.refresh],
+  ])('draws the floating button with %s, its tooltip as label', (_case, icon, tooltip, glyph) => {
     const onPress = jest.fn();
-    renderScaffold({ fab: { icon: 'refresh', tooltip: '再読み込み', onPress } });
-    fireEvent.press(screen.getByLabelText('再読み込み'));
+    renderScaffold({ fab: { icon, tooltip, onPress } });
+    const button = screen.getByLabelText(tooltip);
+    expect(within(button).getByText(String.fromCodePoint(glyph))).toBeOnTheScreen();
+    fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
