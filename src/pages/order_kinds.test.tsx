@@ -2,9 +2,9 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { SESSION_EXPIRED, User } from '../model/user';
-import { json, stubFetch, type SentRequest, type StubReply } from '../platform/fetch_stub';
-import { feedback } from '../platform/feedback';
-import { showToast } from '../platform/toast';
+import { json, stubFetch, type SentRequest, type StubReply } from '../platform/network/fetch_stub';
+import { feedback } from '../platform/feedback/feedback';
+import { showToast } from '../platform/toast/toast';
 import { donationDetailJson, donationJson, ecOrderJson, signInJson, type Json } from '../test_utils/fixtures';
 import { pullToRefresh, scrollListTo, search } from '../test_utils/order_list';
 import { renderScreens } from '../test_utils/render_screens';
@@ -15,9 +15,9 @@ import { Ec } from './ecommerce/ec';
 import { Home } from './home';
 import { Sale } from './sale';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
-jest.mock('../platform/feedback', () => ({ feedback: { redeemed: jest.fn(), refused: jest.fn(), handedOver: jest.fn() } }));
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
+jest.mock('../platform/feedback/feedback', () => ({ feedback: { redeemed: jest.fn(), refused: jest.fn(), handedOver: jest.fn() } }));
 
 // What the donation and the e-commerce screens share, one case for each kind. What only one
 // kind does is in that kind's own tests.

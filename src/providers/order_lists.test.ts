@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ConfigKeyMissingError, loadConfiguration } from '../model/access_point';
-import { credentials } from '../platform/credentials';
-import { deferred, json, stubFetch, type StubReply } from '../platform/fetch_stub';
-import { showToast } from '../platform/toast';
+import { credentials } from '../platform/stores/credentials';
+import { deferred, json, stubFetch, type StubReply } from '../platform/network/fetch_stub';
+import { showToast } from '../platform/toast/toast';
 import { SESSION_EXPIRED, User, resetUserForTests } from '../model/user';
 import { EcOrdersNotifier, ecOrdersProvider, useEcOrders } from './ec_orders_provider';
 import { OrdersNotifier, ordersProvider, useOrders } from './orders_provider';
@@ -12,10 +12,10 @@ import type { PagedList } from './paged_list';
 import { resetApp } from '../test_utils/reset_app';
 import { BASE } from '../test_utils/fixtures';
 
-jest.mock('../platform/credentials');
-jest.mock('../platform/toast');
+jest.mock('../platform/stores/credentials');
+jest.mock('../platform/toast/toast');
 
-type Held = PagedList<{ id: number | null; number: string | null }>;
+type Held = PagedList<{ id: number | null; number: string | null; receivedAt: string | null }>;
 type Kind = {
   /** The list's own address, with the query and what else the list always asks for. */
   url: (page: number, query: string) => string;

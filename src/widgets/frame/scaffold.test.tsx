@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
-import glyphs from './icon_glyphs.json';
+import glyphs from '../basics/icon_glyphs.json';
 import { Scaffold } from './scaffold';
 
 const drawer = <Text>menu content</Text>;
