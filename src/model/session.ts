@@ -52,6 +52,11 @@ function persist(write: () => Promise<void>): Promise<void> {
   return done;
 }
 
+/** Settles once every write queued so far is in the stores (or has failed). */
+export function writesDone(): Promise<void> {
+  return writes;
+}
+
 export function setPreference(session: Session, key: PreferenceKey, value: string | number | boolean): Promise<void> {
   const text = JSON.stringify(value);
   session.values.set(key, text);

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { credentials } from '../platform/stores/credentials';
 import { json, stubFetch, unreachable, type StubReply } from '../platform/network/fetch_stub';
@@ -45,6 +46,22 @@ describe('User.login', () => {
 
     await settle();
     expect(await credentials.read()).toBe('tok-1');
+    expect(await storedPreferences()).toEqual({ user: '"田中"', isAdmin: '1', isTavori: '0', isEc: '1' });
+  });
+
+  it('tells of a sign-in only once its token and values are in the stores', async () => {
+    stubFetch(() => json(welcome));
+    let finishWrite: () => void = () => undefined;
+    jest.mocked(credentials.write).mockImplementationOnce(() => new Promise<void>((resolve) => (finishWrite = resolve)));
+    let answered = false;
+    const signingIn = User.signIn('staff', 'pw').then((result) => {
+      answered = true;
+      return result;
+    });
+    await waitFor(() => expect(credentials.write).toHaveBeenCalledWith('tok-1'));
+    expect(answered).toBe(false);
+    finishWrite();
+    expect(await signingIn).toEqual({ ok: true, value: 'tok-1' });
     expect(await storedPreferences()).toEqual({ user: '"田中"', isAdmin: '1', isTavori: '0', isEc: '1' });
   });
 

@@ -13,6 +13,7 @@ import {
   setPreference,
   setToken,
   type Session,
+  writesDone,
 } from './session';
 
 export { SESSION_EXPIRED, resetSessionForTests as resetUserForTests } from './session';
@@ -55,6 +56,10 @@ export class User {
     } catch {
       // The writing stops at the first field of the wrong kind; the token stands.
     }
+    // Signed in only once it is stored: a page closed or reloaded right after the list
+    // appears would otherwise cut the writes off and start signed out (or, in a browser
+    // that keeps the page in its back-forward cache, hang on the stores' next read).
+    await writesDone();
     return success(token);
   }
 
