@@ -326,6 +326,8 @@ function loadDriver({ member, reach, data, shown = async () => {}, toastOn401 = 
       await shown(app);
       if (kind === '401') {
         await assertSessionCleared(page);
+        // The toast layer may still be on its way when the notice is drawn.
+        if (toastOn401) await waitForToast(page, SESSION_EXPIRED, TOLD_MS);
         assert.deepEqual(await app.toasts(), toastOn401 ? [SESSION_EXPIRED] : []);
       } else {
         await assertNoToastBeyond(app);
