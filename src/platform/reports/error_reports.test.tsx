@@ -1,5 +1,5 @@
 import * as Sentry from '@sentry/react-native';
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Component, type ReactNode } from 'react';
@@ -37,8 +37,7 @@ function receiver(): Promise<{ server: Server; port: number; received: Received[
 }
 
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 300 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(condition()).toBe(true);
+  await waitFor(() => expect(condition()).toBe(true), { timeout: 15_000 });
 }
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { waitFor } from '@testing-library/react-native';
 
 import { credentials } from './credentials.web';
 
@@ -158,8 +159,7 @@ const hasWebCrypto = typeof globalThis.crypto?.subtle?.encrypt === 'function';
 
     expect(await nextStart().read()).toBe('kept-token');
     const moved = async () => (await kept(KEY_DATABASE)).get('key') === key && !(await kept()).has('key');
-    for (let tries = 0; !(await moved()) && tries < 100; tries++) await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(await moved()).toBe(true);
+    await waitFor(async () => expect(await moved()).toBe(true));
     expect(await nextStart().read()).toBe('kept-token');
   });
 
