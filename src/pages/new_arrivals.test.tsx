@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import { ArrivalTone } from '../model/arrival_tone';
 import { User } from '../model/user';
-import { json, stubFetch, type SentRequest } from '../platform/network/fetch_stub';
+import { deferred, json, stubFetch, type SentRequest } from '../platform/network/fetch_stub';
 import { feedback } from '../platform/feedback/feedback';
 import { setOfflineForTests } from '../platform/network/network_state';
 import { ecOrdersProvider } from '../providers/ec_orders_provider';
@@ -144,6 +144,32 @@ describe.each(LISTS)('new orders on $name', (list) => {
     await aMinute();
     fireEvent.press(screen.getByLabelText('新着 20件'));
     await waitFor(() => expect(rowIds(list)).toEqual(ids(101, 20)));
+  });
+});
+
+describe('a check still answered', () => {
+  const list = LISTS[0];
+
+  it('a return to the front while the minute\'s check is answered asks again once the answer is in', async () => {
+    const shown = { ids: ids(1, 5) };
+    const asked = serve(list, shown);
+    await open(list);
+    const answer = deferred<void>();
+    stubFetch(async (request: SentRequest) => {
+      asked.push(Number(new URL(request.url).searchParams.get('page')));
+      if (asked.length === 1) await answer.promise;
+      return json(shown.ids.slice(0, 20).map((id) => list.record(id) as Json));
+    });
+    asked.length = 0;
+
+    await aMinute();
+    shown.ids = [101, ...shown.ids];
+    await act(async () => foreground?.('active'));
+    expect(asked).toEqual([list.first]);
+
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(screen.getByText('新着 1件')).toBeOnTheScreen());
+    expect(asked).toEqual([list.first, list.first]);
   });
 });
 

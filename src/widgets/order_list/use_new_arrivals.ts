@@ -35,23 +35,42 @@ export function useNewArrivals(
   const underWay = useRef(false);
   const shown = useRef(false);
   const announced = useRef(new Set<string>());
+  const askedAgain = useRef(false);
 
-  const check = useCallback(async () => {
-    if (!arrivals || underWay.current || quiet() || isOffline() || AppState.currentState !== 'active') return;
-    underWay.current = true;
+  // One ask of the first page; false when no further check should follow.
+  const checkOnce = useCallback(async (from: Arrivals): Promise<boolean> => {
     try {
-      const fresh = await arrivals.check();
-      if (!shown.current || quiet()) return;
+      const fresh = await from.check();
+      if (!shown.current || quiet()) return false;
       setCount(fresh.length);
       if (announce(announced.current, fresh) && (await ArrivalTone.isOn())) feedback.arrived();
+      return true;
     } catch (error) {
       // Otherwise the next check asks again; the list itself says when loading fails.
       const failure = failureOf(error);
       if (failure.kind === 'sessionEnded' && shown.current) onSessionEnded(failure);
+      return false;
+    }
+  }, [quiet, onSessionEnded]);
+
+  // A minute or a return to the front that comes while a check is answered is not lost:
+  // the check runs once more when that answer is in.
+  const check = useCallback(async () => {
+    if (!arrivals || quiet() || isOffline() || AppState.currentState !== 'active') return;
+    if (underWay.current) {
+      askedAgain.current = true;
+      return;
+    }
+    underWay.current = true;
+    try {
+      do {
+        askedAgain.current = false;
+        if (!(await checkOnce(arrivals))) return;
+      } while (askedAgain.current && shown.current && !quiet());
     } finally {
       underWay.current = false;
     }
-  }, [arrivals, quiet, onSessionEnded]);
+  }, [arrivals, quiet, checkOnce]);
 
   useFocusEffect(
     useCallback(() => {
