@@ -72,6 +72,8 @@ export async function openMenu(page) {
   await page.getByRole('button', { name: 'メニュー', exact: true }).click();
   const drawer = page.getByTestId('side-drawer');
   await drawer.waitFor({ timeout: WAIT });
+  // The menu's items are a chunk of their own: every menu ends with ログアウト once drawn.
+  await drawer.getByRole('button', { name: 'ログアウト', exact: true }).waitFor({ timeout: WAIT });
   // Wait for the slide-in to end, so a tap lands on the item.
   await page.waitForFunction(() => {
     const panel = document.querySelector('[data-testid="side-drawer"]');
