@@ -84,6 +84,8 @@ export async function openMenu(session) {
     `(() => { const d = document.querySelector(${quoted(DRAWER)}); return d && Math.abs(d.getBoundingClientRect().left) < 1; })()`,
     'the side menu to open',
   );
+  // The menu's items are a chunk of their own: every menu ends with ログアウト once drawn.
+  await waitForElement(session, `${DRAWER} ${byLabel('ログアウト')}`);
 }
 
 export async function menuLabels(session) {
