@@ -1,4 +1,4 @@
-// npm run test:mutation [-- app|node] [-- --mutate "src/model/**/*.ts"]: mutation testing with
+// npm run test:mutation [-- app|node] [--scope src/widgets] [--mutate "src/model/**/*.ts"]: mutation testing with
 // Stryker, the app's code and then the service's. A script rather than a shell line, so it runs in
 // every shell. Incremental: a second run tests again only the mutants whose code or tests changed.
 import { spawnSync } from 'node:child_process';
@@ -13,6 +13,10 @@ const core = path.dirname(createRequire(import.meta.url).resolve('@stryker-mutat
 const stryker = path.join(core, 'bin', 'stryker.js');
 
 const args = process.argv.slice(2);
+// --scope names one folder (or a glob) whose report is kept apart from the others' (scope.mjs).
+const scopeAt = args.indexOf('--scope');
+const scope = scopeAt >= 0 ? args.splice(scopeAt, 2)[1] : undefined;
+const env = scope ? { ...process.env, MUTATION_SCOPE: scope } : process.env;
 const named = args.filter((a) => a === 'app' || a === 'node');
 // A narrowed --mutate replaces the configuration's list: the tests themselves stay unmutated.
 const rest = args
@@ -21,7 +25,7 @@ const rest = args
 let failed = false;
 for (const part of named.length > 0 ? named : ['app', 'node']) {
   const config = path.join('test', 'mutation', `${part}.config.mjs`);
-  const run = spawnSync(process.execPath, [stryker, 'run', config, ...rest], { cwd: root, stdio: 'inherit' });
+  const run = spawnSync(process.execPath, [stryker, 'run', config, ...rest], { cwd: root, stdio: 'inherit', env });
   failed ||= run.status !== 0;
 }
 process.exit(failed ? 1 : 0);
