@@ -9,7 +9,8 @@ export default {
   // Mutants in values computed once at load would need every test run again for each.
   ignoreStatic: true,
   concurrency: 3,
-  timeoutMS: 10_000,
+  // Above the tests' own time limit, so a hanging mutant fails its test rather than the worker.
+  timeoutMS: 20_000,
   incremental: true,
   reporters: ['clear-text', 'progress', 'html', 'json'],
   thresholds: { high: 90, low: 80, break: null },

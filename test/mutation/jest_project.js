@@ -3,11 +3,14 @@ const path = require('node:path');
 
 const { projects, ...shared } = require('../../jest.config');
 
+// A component test takes well under a second; the service's tests start a child process.
+const TEST_TIMEOUT = { app: 5_000, node: 15_000 };
+
 module.exports = (name) => ({
   ...shared,
   ...projects.find((project) => project.displayName === name),
   rootDir: path.resolve(__dirname, '../..'),
   // A mutant that leaves a wait hanging fails its test here, well before Stryker's own time
   // limit would stop the whole worker, which takes long to start again.
-  testTimeout: 15_000,
+  testTimeout: TEST_TIMEOUT[name],
 });
