@@ -10,7 +10,7 @@ export default {
   ignoreStatic: true,
   concurrency: 3,
   // Above the tests' own time limit, so a hanging mutant fails its test rather than the worker.
-  timeoutMS: 20_000,
+  timeoutMS: 30_000,
   incremental: true,
   reporters: ['clear-text', 'progress', 'html', 'json'],
   thresholds: { high: 90, low: 80, break: null },

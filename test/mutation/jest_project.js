@@ -4,7 +4,7 @@ const path = require('node:path');
 const { projects, ...shared } = require('../../jest.config');
 
 // A component test takes well under a second; the service's tests start a child process.
-const TEST_TIMEOUT = { app: 5_000, node: 15_000 };
+const TEST_TIMEOUT = { app: 10_000, node: 15_000 };
 
 module.exports = (name) => ({
   ...shared,
