@@ -1,6 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
 import { loadConfiguration } from '../model/access_point';
 import { resetUserForTests } from '../model/user';
-import { json, stubFetch } from '../platform/network/fetch_stub';
+import { deferred, json, stubFetch, type StubReply } from '../platform/network/fetch_stub';
 import { EcOrdersNotifier } from './ec_orders_provider';
 import { OrdersNotifier } from './orders_provider';
 import { PAGES_HOLD_MS } from './paged_list';
@@ -147,5 +148,56 @@ describe('one row per order', () => {
     await notifier.refreshOrders('', 1);
     await notifier.fetchOrders('', 1);
     expect(service.pagesAsked()).toEqual([1, 1, 2]);
+  });
+});
+
+describe('a load bounded and kept to its own generation', () => {
+  it('stops after as many pages as the list had when every page brings only held orders', async () => {
+    const { requests } = stubFetch(() => json([10, 9, 8].map(order)));
+    const notifier = new OrdersNotifier();
+    await notifier.refreshOrders('', 1);
+    await notifier.fetchOrders('', 1);
+    expect(requests.map((r) => Number(new URL(r.url).searchParams.get('page')))).toEqual([1, 2, 3]);
+    expect(notifier.orders.map((o) => o.id)).toEqual([10, 9, 8]);
+  });
+
+  it('drops a page that failed after a refresh began: neither its failure nor its orders land', async () => {
+    const line = deferred<void>();
+    const { requests } = stubFetch(async () => {
+      if (requests.length > 1) return json([3, 2, 1].map(order));
+      await line.promise;
+      throw new TypeError('Network request failed');
+    });
+    const notifier = new OrdersNotifier();
+    const stale = notifier.refreshOrders('', 1);
+    await waitFor(() => expect(requests).toHaveLength(1));
+    const fresh = notifier.refreshOrders('', 1);
+    line.resolve();
+    await expect(stale).resolves.toBeNull();
+    await expect(fresh).resolves.toBeNull();
+    expect(notifier.orders.map((o) => o.id)).toEqual([3, 2, 1]);
+  });
+
+  it('a check for new orders while a page is under way asks nothing and gives the last answer', async () => {
+    const page = deferred<StubReply>();
+    const { requests } = stubFetch(() => page.promise);
+    const notifier = new OrdersNotifier();
+    const load = notifier.refreshOrders('', 1);
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await expect(notifier.checkNewOrders('', 1)).resolves.toEqual([]);
+    expect(requests).toHaveLength(1);
+    page.resolve(json([3, 2, 1].map(order)));
+    await load;
+  });
+});
+
+describe('a hand-over of a named row', () => {
+  it('tints only that row when two rows share the order number', async () => {
+    stubFetch(() => json([{ ...order(2), number: 'N-1' }, order(1)]));
+    const notifier = new OrdersNotifier();
+    await notifier.refreshOrders('', 1);
+    const [named, other] = notifier.orders;
+    notifier.recordHandOver('N-1', '10:00', notifier.rowKey(named));
+    expect(notifier.orders.map((o) => o.receivedAt)).toEqual(['10:00', other.receivedAt]);
   });
 });
