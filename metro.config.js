@@ -33,4 +33,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
+// A phone's one bundle holds every screen: with inline requires a module is evaluated when its
+// import is first used, not when the module importing it is, so the start evaluates what the
+// first screen draws. (Expo keeps the requires of modules with side effects where they stand.)
+// The web build splits its chunks at import() instead.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const upstream = await upstreamTransformOptions(entryPoints, options, getDependencies);
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: options.platform !== 'web' } };
+};
+
 module.exports = config;

@@ -9,8 +9,10 @@
 // against the blank page in the same engine; the Android bundles' modules evaluated
 // at start are counted against the blank app's.
 //
-//   node bench/run.mjs [--runs N] [--scroll-runs N] [--web DIR] [--before DIR] [--start-only]
+//   node bench/run.mjs [--runs N] [--scroll-runs N] [--web DIR] [--before DIR] [--start-only] [--sizes-only]
 //
+// --sizes-only: only the figures that do not depend on the machine's speed (the initial
+// JavaScript against the blank page, the Android modules at start), one run, nothing timed.
 // --runs N: the cold starts of each kind (default 11); the other figures take at most 5 runs.
 // --before DIR times a second build (an earlier one) in the same runs, beside this one;
 // --other NAME=DIR (repeatable) times further builds, for trying a change.
@@ -49,6 +51,7 @@ const { values: options } = parseArgs({
     before: { type: 'string' },
     other: { type: 'string', multiple: true, default: [] },
     'start-only': { type: 'boolean', default: false },
+    'sizes-only': { type: 'boolean', default: false },
   },
 });
 const COLD_RUNS = Number(options.runs);
@@ -256,7 +259,19 @@ async function main() {
     const signed = await signedInContext(setup);
     const results = {};
     console.log('initial JavaScript…');
-    results.initialJs = await measureInitialJs(setup, signed, RUNS);
+    results.initialJs = await measureInitialJs(setup, signed, options['sizes-only'] ? 1 : RUNS);
+    if (options['sizes-only']) {
+      const bundles = ensureAndroidBundles();
+      const [js] = results.initialJs;
+      const ratio = js.appGzip / js.blankGzip;
+      printTable([
+        row('initial JS, gzip (app, to the sign-in screen)', kb(js.appGzip)),
+        row('initial JS, gzip (blank Expo page)', kb(js.blankGzip)),
+        row('initial JS ratio app / blank', ratio.toFixed(2), `≤ ${TARGETS.initialJsRatio}`, ratio <= TARGETS.initialJsRatio),
+        ...androidRows({ app: countStartModules(bundles.app), blank: countStartModules(bundles.blank) }),
+      ]);
+      return;
+    }
     console.log(`cold start, ${Object.keys(PROFILES).join(' and ')} (${COLD_RUNS} runs)…`);
     results.coldStart = await coldStarts(setup, apps, noComment.url);
     console.log(`first visit in Firefox and WebKit, unthrottled (${COLD_RUNS} runs)…`);

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { loadConfiguration } from './model/access_point';
 import { FIRST_PAGE_WAIT_MS, main } from './main';
 import { SCREEN_CHANGE_MS } from './platform/navigation/screen_change_guard';
+import { keepUpToDate } from './platform/updates/updates';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -98,6 +99,23 @@ describe('main', () => {
     });
     expect(screen.toJSON()).toBeNull();
     expect(error).toHaveBeenCalledWith(expect.any(String), failure);
+    error.mockRestore();
+  });
+
+  it.each([
+    ['once the configuration is loaded', (c: ReturnType<typeof deferred>) => c.resolve()],
+    ['also when the configuration cannot be loaded', (c: ReturnType<typeof deferred>) => c.reject(new Error('no dotenv'))],
+  ])('asks for an update %s, not before', async (_case, settle) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const configuration = deferred();
+    const { started } = startWith(configuration.promise);
+    await act(async () => {});
+    expect(keepUpToDate).not.toHaveBeenCalled();
+    await act(async () => {
+      settle(configuration);
+      await started;
+    });
+    await waitFor(() => expect(keepUpToDate).toHaveBeenCalledTimes(1));
     error.mockRestore();
   });
 

@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { AccessPoint, loadConfiguration } from './model/access_point';
-import { Home } from './pages/home';
+import { HomeScreen } from './pages/home_screen';
 import { noteScreen, reportRenderError, startErrorReports } from './platform/reports/error_reports';
 import { ErrorBoundary } from './platform/reports/error_boundary';
 import { laterComponent, preloadLaterComponents } from './platform/start/later_component';
@@ -13,7 +13,6 @@ import { SafeAreaRoot } from './platform/start/safe_area_root';
 import { useScreenChangeGuard } from './platform/navigation/screen_change_guard';
 import { createStackNavigator } from './platform/navigation/stack_navigator';
 import { ToastHost } from './platform/toast/toast_host';
-import { keepUpToDate } from './platform/updates/updates';
 import { loginStateProvider } from './providers/auth_provider';
 import { FailureScreen } from './widgets/notices/failure_screen';
 import { MaterialIcons } from './widgets/basics/icon';
@@ -61,7 +60,7 @@ function guarded(Screen: ComponentType): ComponentType {
 // What each screen of the route table draws.
 const screens: Record<ScreenName, ComponentType> = {
   LoginChecker: guarded(LoginChecker),
-  Home: guarded(Home),
+  Home: guarded(HomeScreen),
   Login: guarded(later(() => import('./pages/login').then((m) => m.Login))),
   Sale: guarded(later(() => import('./pages/sale').then((m) => m.Sale))),
   Products: guarded(later(() => import('./pages/products').then((m) => m.Products))),
@@ -173,7 +172,12 @@ export function main(configuration: Promise<void> = loadConfiguration(), firstPa
   // first and the glyph again once the font came.
   MaterialIcons.loadFont().catch(() => undefined);
   registerRootComponent(Root);
-  keepUpToDate();
+  // A phone asks for an update once the first screen can be drawn (or cannot be), so the
+  // update library is not evaluated before it. The web build is served fresh at every load.
+  if (process.env.EXPO_OS !== 'web') {
+    const keep = () => void import('./platform/updates/updates').then((updates) => updates.keepUpToDate());
+    drawable.then(keep, keep);
+  }
   // Once the first screen can be drawn; the web loads the reporter only after that frame.
   drawable.then(
     () => startErrorReports(AccessPoint.reportAddress()),

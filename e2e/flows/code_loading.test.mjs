@@ -73,7 +73,7 @@ test('line drops after the start: the code of the other screens came in the back
     () => {
       const names = performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname.split('/').pop());
       const came = (part) => names.filter((name) => name.startsWith(`${part}-`)).length;
-      return came('side_drawer') === 1 && came('ticket_view') === 1 && came('detail') === 2;
+      return came('side_drawer') === 1 && came('ticket_view') === 1 && came('detail') === 2 && came('toast_layer') === 1;
     },
     null,
     { timeout: 60_000 },
