@@ -82,6 +82,16 @@ describe('one service', () => {
     expect((await at(`localhost:${port}`, `http://rebound.example:${port}/dev/orders.json`)).status).toBe(403);
     expect((await at(`rebound.example:${port}`, '/dev/tickets')).status).toBe(403);
   });
+
+  it('shows a ticket name that holds markup as text on the developer page', async () => {
+    const name = `<img src=x onerror="alert('t')">&`;
+    sql(service.dbFile, `UPDATE tickets SET name = '${name.replace(/'/g, "''")}' WHERE id = (SELECT MIN(id) FROM tickets)`);
+    const { port } = new URL(service.url);
+    const page = await requestFrom(service.url, '127.0.0.1', 'GET', '/dev/tickets', { headers: { host: `localhost:${port}` } });
+    expect(page.status).toBe(200);
+    expect(page.text).not.toContain('<img');
+    expect(page.text).toContain('&#60;img src=x onerror=&#34;alert(&#39;t&#39;)&#34;&#62;&#38;');
+  });
 });
 
 describe('a daily cap of wrong codes per member', () => {
