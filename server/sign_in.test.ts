@@ -59,6 +59,12 @@ describe('sign-in', () => {
     expect(reply.json).toEqual({ message: EMPTY });
   });
 
+  it('asks for both fields when a sign-in has no body at all', async () => {
+    const reply = await api.send('POST', '/api/v1/owner/sign_in');
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ message: EMPTY });
+  });
+
   it('refuses a JSON sign-in whose fields are not texts', async () => {
     const reply = await api.postJson('/api/v1/owner/sign_in', { email: 1, password: true });
     expect(reply.status).toBe(401);
