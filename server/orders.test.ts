@@ -152,16 +152,21 @@ describe('paging', () => {
     expect((await api.get(KINDS.ec.list(999999999), token)).json).toEqual([]);
   });
 
-  it('lists only donations not yet handed over with received=1', async () => {
-    const open = (await seeded('donation')).filter((o) => o.received_at === null);
+  // The e-commerce list has no received filter: it lists every order whatever is asked.
+  it.each([
+    ['only donations not yet handed over', 'donation', (p: number) => `/api/v2/owner/orders.json?page=${p}&query=&received=1`, 1, true],
+    ['every e-commerce order, handed over or not', 'ec', (p: number) => `/api/v1/owner/ec/orders.json?page=${p}&query=&received=1`, 0, false],
+  ] as const)('lists %s when received=1 is asked', async (_case, kind, list, firstPage, pendingOnly) => {
+    const all = await seeded(kind);
+    expect(all.some((o) => o.received_at !== null)).toBe(true);
     const listed = [];
-    for (let p = 1; ; p++) {
-      const page = (await api.get(`/api/v2/owner/orders.json?page=${p}&query=&received=1`, token)).json;
+    for (let p = firstPage; ; p++) {
+      const page = (await api.get(list(p), token)).json;
       if (page.length === 0) break;
       listed.push(...page);
     }
-    expect(listed.every((o) => o.received_at === null)).toBe(true);
-    expect(listed.length).toBe(open.length);
+    const expected = pendingOnly ? all.filter((o) => o.received_at === null) : all;
+    expect(listed.map((o) => o.id).sort()).toEqual(expected.map((o) => o.id).sort());
   });
 
   it.each([
