@@ -161,15 +161,19 @@ describe('tickets', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
   });
 
+  // A code that names no ticket, and a body that holds no code, are told apart.
+  const UNKNOWN = 'このチケットは登録されていません。';
+  const UNREAD = 'チケットのコードが読み取れませんでした。';
   it.each([
-    ['an unknown uuid', { uuid: '00000000-0000-4000-8000-000000000000' }],
-    ['an empty uuid', { uuid: '' }],
-    ['a uuid that is no text', { uuid: 42 }],
-    ['no uuid', {}],
-  ])('refuses %s with 400 and a Japanese message', async (_case, body) => {
+    ['an unknown uuid', { uuid: '00000000-0000-4000-8000-000000000000' }, UNKNOWN],
+    ['an empty uuid', { uuid: '' }, UNKNOWN],
+    ['a uuid over 200 characters', { uuid: 'a'.repeat(201) }, UNKNOWN],
+    ['a uuid that is no text', { uuid: 42 }, UNREAD],
+    ['no uuid', {}, UNREAD],
+  ])('refuses %s with 400 and its message', async (_case, body, message) => {
     const reply = await redeem(body);
     expect(reply.status).toBe(400);
-    expect(reply.json.message).toMatch(JAPANESE);
+    expect(reply.json).toEqual({ message });
   });
 });
 
