@@ -181,6 +181,7 @@ describe('developer pages', () => {
   it('draws a QR code for every seeded ticket', async () => {
     const page = await api.get('/dev/tickets');
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.headers.get('cache-control')).toBe('no-store');
     for (const t of await seededTickets()) expect(page.text).toContain(t.uuid);
     expect(page.text.match(/<svg/g)!.length).toBe((await seededTickets()).length);
     // Each card tells whether its ticket was used, and when.
@@ -190,6 +191,12 @@ describe('developer pages', () => {
     expect(page.text.match(/<figure class="unused">/g)?.length ?? 0).toBe(tickets.length - used);
     expect(page.text.match(/・ 使用済み \(\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}\)<br>/g)?.length ?? 0).toBe(used);
     expect(page.text.match(/・ 未使用<br>/g)?.length ?? 0).toBe(tickets.length - used);
+  });
+
+  it('refuses a kind of order it does not know with 400 and says which there are', async () => {
+    const reply = await api.get('/dev/orders.json?kind=tickets');
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ message: 'kind は donation か ec です。' });
   });
 
   it('lists the confirmation code of every order of both kinds', async () => {
