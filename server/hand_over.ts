@@ -4,6 +4,7 @@ import { whenUnlocked } from './database';
 import { logEvent } from './log';
 import { sameText } from './secrets';
 import type { Settings } from './settings';
+import { waitText } from './wait_text';
 
 export type OrderKind = 'donation' | 'ec';
 
@@ -72,14 +73,10 @@ export function createHandOver(db: Db, settings: Settings, kind: OrderKind) {
       'retry-after': String(waitSeconds),
     });
 
-  const dayLockout = (waitSeconds: number) => {
-    const hours = Math.floor(waitSeconds / 3600);
-    const minutes = Math.ceil((waitSeconds % 3600) / 60);
-    const wait = hours > 0 ? `${hours}時間${minutes > 0 ? `${minutes}分` : ''}` : `${Math.max(1, minutes)}分`;
-    return new ApiError(429, `本日は確認コードの誤りが上限に達しました。あと${wait}ほどお待ちください。`, {
+  const dayLockout = (waitSeconds: number) =>
+    new ApiError(429, `本日は確認コードの誤りが上限に達しました。あと${waitText(waitSeconds)}ほどお待ちください。`, {
       'retry-after': String(waitSeconds),
     });
-  };
 
   /** The stored hand-over time, or a refusal (404, 422, 429). */
   return async (number: string, pinCode: string, staffId: number, now: number = Date.now()): Promise<number> => {
