@@ -371,9 +371,13 @@ describe('code lockout per member', () => {
 
     const admin = await client.signIn(DEMO_LOGINS.admin);
     expect((await confirm(order, order.pin_code, admin)).status).toBe(200);
-    const output = await own.outputWhere((o) => (o.match(new RegExp(`code refused .*${order.number}`, 'g')) ?? []).length >= 5);
+    const locked = `code locked kind="donation" order="${order.number.slice(0, 32)}"`;
+    const output = await own.outputWhere(
+      (o) => (o.match(new RegExp(`code refused .*${order.number}`, 'g')) ?? []).length >= 5 && o.includes(locked),
+    );
     const lines = output.split('\n').filter((l) => l.includes(order.number));
     expect(lines.filter((l) => /code refused/.test(l))).toHaveLength(5);
+    expect(lines.filter((l) => l.includes(locked))).toHaveLength(1);
     expect(lines.join('\n')).not.toContain(order.pin_code);
     expect(lines.join('\n')).not.toContain(wrongCode(order));
   });
@@ -391,9 +395,19 @@ describe('code lockout per member', () => {
     expect(refused.status).toBe(429);
     expectWaitNear(refused, LOCK_WINDOW_MINUTES_BY_DEFAULT * 60_000);
     expect(refused.json.message).toMatch(JAPANESE);
+    await own.outputWhere((o) => o.includes(`code member locked kind="donation" order="${open[3].number.slice(0, 32)}"`));
 
     const staff = await client.signIn(DEMO_LOGINS.staff);
     for (const order of open) expect((await confirm(order, order.pin_code, staff)).status).toBe(200);
+  });
+
+  it("forgives an order's wrong codes once its right code is given, so they no longer count against the member", async () => {
+    const [first, second] = await orders();
+    const admin = await client.signIn(DEMO_LOGINS.admin);
+    for (let i = 0; i < 4; i++) expect((await confirm(first, wrongCode(first), admin)).status).toBe(422);
+    expect((await confirm(first, first.pin_code, admin)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await confirm(second, wrongCode(second), admin)).status).toBe(422);
+    expect((await confirm(second, second.pin_code, admin)).status).toBe(200);
   });
 });
 
