@@ -172,12 +172,10 @@ export function main(configuration: Promise<void> = loadConfiguration(), firstPa
   // first and the glyph again once the font came.
   MaterialIcons.loadFont().catch(() => undefined);
   registerRootComponent(Root);
-  // A phone asks for an update once the first screen can be drawn (or cannot be), so the
-  // update library is not evaluated before it. The web build is served fresh at every load.
-  if (process.env.EXPO_OS !== 'web') {
-    const keep = () => void import('./platform/updates/updates').then((updates) => updates.keepUpToDate());
-    drawable.then(keep, keep);
-  }
+  // Updates are asked for once the first screen can be drawn (or cannot be), so the update
+  // library is not evaluated before it; the web's variant does nothing.
+  const keep = () => void import('./platform/updates/updates').then((updates) => updates.keepUpToDate());
+  drawable.then(keep, keep);
   // Once the first screen can be drawn; the web loads the reporter only after that frame.
   drawable.then(
     () => startErrorReports(AccessPoint.reportAddress()),
