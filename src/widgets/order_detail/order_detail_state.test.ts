@@ -50,7 +50,33 @@ describe('the detail screen state', () => {
     [
       'a check without an answer offers to check again',
       [{ type: 'send' }, { type: 'answered', result: failed({ kind: 'timedOut' }), code: '1' }, { type: 'checked', detail: null, code: '1' }],
-      { phase: 'shown', notice: { text: HAND_OVER_TEXTS.notKnown, next: 'check', code: '1' } },
+      { phase: 'shown', detail: order(), notice: { text: HAND_OVER_TEXTS.notKnown, next: 'check', code: '1' } },
+    ],
+    [
+      'a check answered after a code sent again went through leaves the order handed over',
+      [
+        { type: 'send' },
+        { type: 'answered', result: failed({ kind: 'timedOut' }), code: '1' },
+        { type: 'send' },
+        { type: 'answered', result: success('10:00'), code: '1' },
+        { type: 'checked', detail: order(), code: '1' },
+      ],
+      { phase: 'handedOver', detail: order('10:00'), notice: null },
+    ],
+    [
+      'a check answered while a code sent again is on its way leaves it on its way',
+      [
+        { type: 'send' },
+        { type: 'answered', result: failed({ kind: 'timedOut' }), code: '1' },
+        { type: 'send' },
+        { type: 'checked', detail: order(), code: '1' },
+      ],
+      { phase: 'sending', notice: null },
+    ],
+    [
+      'a check asked for once handed over changes nothing',
+      [{ type: 'send' }, { type: 'answered', result: success('10:00'), code: '1' }, { type: 'check' }],
+      { phase: 'handedOver', detail: order('10:00') },
     ],
     [
       "a refusal's reason goes once the code changes",
@@ -72,10 +98,19 @@ describe('the detail screen state', () => {
     expect(detailReducer(answered, { type: 'loaded', detail: order() })).toMatchObject({ phase: 'handedOver', detail: order('10:00') });
   });
 
+  it('a code typed on the first frame whose answer was lost keeps the indicator while the order loads', () => {
+    const lost = run([{ type: 'send' }, { type: 'open' }, { type: 'answered', result: failed({ kind: 'timedOut' }), code: '1234' }, { type: 'check' }]);
+    expect(lost.phase).toBe('loading');
+    const checked = run([{ type: 'checked', detail: null, code: '1234' }, { type: 'loaded', detail: order() }], lost);
+    expect(checked).toMatchObject({ phase: 'shown', detail: order() });
+  });
+
   it('sends one hand-over at a time, and none once handed over', () => {
     const sending = run([{ type: 'send' }], shown);
     const handedOver = run([{ type: 'answered', result: success('10:00'), code: '1' }], sending);
-    expect([maySend(shown), maySend(sending), maySend(handedOver)]).toEqual([true, false, false]);
+    // While a lost answer is looked into, the code may be sent again.
+    const checking = run([{ type: 'answered', result: failed({ kind: 'timedOut' }), code: '1' }], sending);
+    expect([maySend(shown), maySend(sending), maySend(handedOver), maySend(checking)]).toEqual([true, false, false, true]);
   });
 
   it('never writes into the order it was given', () => {
