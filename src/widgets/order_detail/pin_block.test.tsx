@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import { PinBlock } from './pin_block';
 
 function Harness({ onSend }: { onSend: (code: string) => void }) {
@@ -64,6 +65,21 @@ describe('PinBlock', () => {
       fireEvent.press(screen.getByLabelText('確認コードを消す'));
       expect(screen.getByLabelText('確認コード').props.value).toBe('');
       expect(screen.getByLabelText('確認コード 1桁目')).toHaveTextContent('');
+    });
+
+    it('the keyboard goes at the fourth digit, and the clear control brings it back for the next code', () => {
+      render(<Harness onSend={jest.fn()} />);
+      // The field under the boxes, as the platform's text field.
+      const field = screen.UNSAFE_getByType(TextInput).instance as { blur: jest.Mock; focus: jest.Mock };
+      field.blur.mockClear();
+      field.focus.mockClear();
+      fireEvent.changeText(screen.getByLabelText('確認コード'), '123');
+      expect(field.blur).not.toHaveBeenCalled();
+      fireEvent.changeText(screen.getByLabelText('確認コード'), '1234');
+      expect(field.blur).toHaveBeenCalled();
+      expect(field.focus).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByLabelText('確認コードを消す'));
+      expect(field.focus).toHaveBeenCalledTimes(1);
     });
 
     it.each([
