@@ -42,8 +42,8 @@ const ROWS: Row[] = [
     },
   ],
   [
-    'a refusal without a text',
-    refused(null, 500),
+    'a refusal without a text, with a wait',
+    refused(null, 500, 61),
     {
       handOver: [null, 'none'],
       scan: ['Unknown error : the refusal has no text "message"', 'none'],
