@@ -32,6 +32,8 @@ const styleOf = (element: { props: { style?: unknown } }): ViewStyle => StyleShe
 const panel = () => screen.getByTestId('side-drawer');
 const slideOffset = () => (styleOf(panel()).transform as { translateX: number }[])[0].translateX;
 const slideEnds = () => act(() => jest.runAllTimers());
+// The first view inside the layer.
+const backdrop = () => screen.root.findAll((node: { type: unknown }) => typeof node.type === 'string' && node !== screen.root)[0];
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -52,8 +54,11 @@ afterEach(() => {
 describe('SideDrawer', () => {
   it('slides in from the left, above the screen, and stays open once its slide has ended', () => {
     render(drawer(true));
-    // The slide starts one panel's width left of its place.
+    // The slide starts one panel's width left of its place, the full height of the screen.
     expect(slideOffset()).toBe(-styleOf(panel()).width!);
+    expect(styleOf(panel())).toMatchObject({ position: 'absolute', left: 0, top: 0, bottom: 0 });
+    // The screen behind dims as the menu comes in.
+    expect(styleOf(backdrop())).toMatchObject({ position: 'absolute', opacity: 0 });
     const layer = styleOf(screen.root);
     expect([layer.position, layer.pointerEvents]).toEqual(['absolute', 'auto']);
     // Over the bar and the floating button, on Android too.
@@ -144,6 +149,7 @@ describe('SideDrawer', () => {
       // Animated without the native driver: the slide is seen to reach its place.
       slideEnds();
       expect(slideOffset()).toBe(0);
+      expect(styleOf(backdrop()).opacity).toBe(1);
       press('Enter');
       press('Tab');
       expect(onClose).not.toHaveBeenCalled();
