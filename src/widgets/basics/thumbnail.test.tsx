@@ -11,15 +11,17 @@ const report = (event: 'onLoad' | 'onError') =>
 const boxColour = () => StyleSheet.flatten(screen.getByTestId('thumbnail').props.style).backgroundColor;
 
 describe('Thumbnail', () => {
-  it('is a grey 53-point square until the picture has loaded', () => {
+  it('is a grey 53-point square, busy for screen readers, until the picture has loaded from the disk cache', () => {
     render(<Thumbnail uri="https://example.test/a.png" />);
     const box = StyleSheet.flatten(screen.getByTestId('thumbnail').props.style);
     expect([box.width, box.height]).toEqual([53, 53]);
     expect(boxColour()).toBe('#D3D3D3');
-    expect(screen.getByTestId('thumbnail-image').props.contentFit).toBe('cover');
+    expect(screen.getByTestId('thumbnail')).toBeBusy();
+    expect(screen.getByTestId('thumbnail-image').props).toMatchObject({ contentFit: 'cover', cachePolicy: 'disk' });
 
     report('onLoad');
     expect(boxColour()).toBeUndefined();
+    expect(screen.getByTestId('thumbnail')).not.toBeBusy();
     expect(screen.queryByTestId('thumbnail-error')).toBeNull();
   });
 
@@ -27,6 +29,7 @@ describe('Thumbnail', () => {
     render(<Thumbnail uri="https://example.test/missing.png" />);
     report('onError');
     expect(screen.getByTestId('thumbnail-error')).toBeOnTheScreen();
+    expect(screen.getByTestId('thumbnail')).not.toBeBusy();
     expect(screen.queryByTestId('thumbnail-image')).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import * as Application from 'expo-application';
 import * as Updates from 'expo-updates';
 import app from '../../../app.json';
@@ -14,12 +15,13 @@ describe('the version label', () => {
     ['a build without an update', '42', true, null, `バージョン ${app.expo.version} (42)`, null],
     ['a build running an update', '42', false, '3f2a9c1b-77aa-4c1e-9d2b-0123456789ab', `バージョン ${app.expo.version} (42)`, '更新 3f2a9c1b'],
     ['no build number (the web)', null, true, null, `バージョン ${app.expo.version}`, null],
-  ])('shows %s', (_case, build, embedded, updateId, version, update) => {
+  ])('shows %s, in the colour its place asks for', (_case, build, embedded, updateId, version, update) => {
     set(Application, { nativeBuildVersion: build });
     set(Updates, { isEmbeddedLaunch: embedded, updateId });
-    render(<VersionLabel color="#000000" />);
-    expect(screen.getByText(version)).toBeOnTheScreen();
-    if (update) expect(screen.getByText(update)).toBeOnTheScreen();
+    render(<VersionLabel color="#123456" />);
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colour(version)).toBe('#123456');
+    if (update) expect(colour(update)).toBe('#123456');
     else expect(screen.queryByText(/^更新/)).toBeNull();
   });
 });

@@ -26,9 +26,10 @@ describe('the developer mark in the app bar', () => {
     expect(await screen.findByLabelText('開発モード')).toHaveTextContent('開発');
   });
 
-  it('is absent while developer mode is off', async () => {
+  it('is absent while developer mode is off, from the first frame on', async () => {
     const read = jest.spyOn(User, 'developerMode');
     renderScreen();
+    expect(screen.queryByLabelText('開発モード')).toBeNull();
     await waitFor(() => expect(read).toHaveBeenCalled());
     await read.mock.results[0].value;
     expect(screen.queryByLabelText('開発モード')).toBeNull();

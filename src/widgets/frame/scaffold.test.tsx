@@ -1,7 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Colors } from '../basics/colors';
 import glyphs from '../basics/icon_glyphs.json';
 import { Scaffold } from './scaffold';
+
+// Counts the loads of the menu's code.
+let mockMenuLoads = 0;
+jest.mock('../drawer/side_drawer', () => {
+  mockMenuLoads += 1;
+  return jest.requireActual('../drawer/side_drawer');
+});
 
 const drawer = <Text>menu content</Text>;
 
@@ -23,14 +32,46 @@ async function press(label: string) {
 }
 afterEach(() => jest.useRealTimers());
 
+// The host views that hold an element, nearest first.
+function hostsAround(element: ReturnType<typeof screen.getByText>) {
+  const hosts = [];
+  for (let at = element.parent; at; at = at.parent) if (typeof at.type === 'string') hosts.push(at);
+  return hosts;
+}
+
 describe('Scaffold', () => {
-  it('shows the title and body, and the menu only after the menu button', async () => {
+  it("shows the title and body, and the menu only after the menu button, loading the menu's code then", async () => {
     renderScaffold();
     expect(screen.getByText('受け渡し前')).toBeOnTheScreen();
     expect(screen.getByText('body')).toBeOnTheScreen();
+    await act(async () => {});
     expect(screen.queryByText('menu content')).toBeNull();
+    expect(mockMenuLoads).toBe(0);
     await press('メニュー');
     expect(screen.getByText('menu content')).toBeOnTheScreen();
+    expect(mockMenuLoads).toBe(1);
+  });
+
+  it("keeps the bar's controls below the status bar and the floating button above the home indicator", () => {
+    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Scaffold title="受け渡し前" drawer={drawer} fab={{ icon: 'camera', tooltip: 'バーコード読取', onPress: jest.fn() }}>
+          <Text>body</Text>
+        </Scaffold>
+      </SafeAreaProvider>,
+    );
+    const barArea = hostsAround(screen.getByLabelText('メニュー')).find((host) => StyleSheet.flatten(host.props.style)?.paddingTop !== undefined);
+    expect(StyleSheet.flatten(barArea?.props.style).paddingTop).toBe(47);
+    expect(StyleSheet.flatten(screen.getByLabelText('バーコード読取').props.style).bottom).toBe(16 + 34);
+  });
+
+  it.each([
+    ['brand green without a colour of its own', undefined, Colors.brand],
+    ['the colour its screen gives', '#123456', '#123456'],
+  ])('draws the floating button in %s', (_case, color, shown) => {
+    renderScaffold({ fab: { icon: 'refresh', tooltip: '再読込', onPress: jest.fn(), color } });
+    expect(StyleSheet.flatten(screen.getByLabelText('再読込').props.style).backgroundColor).toBe(shown);
   });
 
   it('takes the screen behind out of the accessibility tree while the menu is open', async () => {

@@ -71,4 +71,54 @@ describe('SearchAppBar', () => {
     await user.press(screen.getByLabelText('検索'));
     expect(screen.getByLabelText('検索欄').props.value).toBe('');
   });
+
+  describe('caret and selection moves', () => {
+    type Selection = { start: number; end: number };
+    const at = (start: number, end = start): Selection => ({ start, end });
+
+    // Opens the field with "123" typed and the caret at its end, then plays the moves.
+    function typedThenMoved(moves: (Selection | 'blur' | 'clear')[]) {
+      const { onSearch } = renderBar();
+      fireEvent.press(screen.getByLabelText('検索'));
+      const field = screen.getByLabelText('検索欄');
+      fireEvent(field, 'focus');
+      fireEvent.changeText(field, '123');
+      onSearch.mockClear();
+      for (const move of moves) {
+        if (move === 'blur') fireEvent(field, 'blur');
+        else if (move === 'clear') fireEvent.press(screen.getByLabelText('クリア'));
+        else fireEvent(field, 'selectionChange', { nativeEvent: { selection: move } });
+      }
+      return onSearch.mock.calls.map(([text]) => text as string);
+    }
+
+    it.each([
+      { what: 'the caret landing at the end of the edit', moves: [at(3)], searches: [] },
+      { what: 'the caret moved back', moves: [at(3), at(1)], searches: ['123'] },
+      { what: 'the same place told twice', moves: [at(1), at(1)], searches: ['123'] },
+      { what: 'a selection grown to the left', moves: [at(1, 3)], searches: ['123'] },
+      { what: 'a selection grown to the right', moves: [at(1), at(1, 2)], searches: ['123', '123'] },
+      { what: 'a move after the field lost focus', moves: ['blur', at(1)], searches: [] },
+      { what: 'the caret landing at the start after a clear', moves: ['clear', at(0)], searches: [''] },
+    ] as const)('searches $searches.length time(s) for $what', ({ moves, searches }) => {
+      expect(typedThenMoved([...moves])).toEqual(searches);
+    });
+
+    it('does not search for the caret the field opens with, nor when it opens again after back', () => {
+      const { onSearch } = renderBar();
+      for (let round = 0; round < 2; round += 1) {
+        fireEvent.press(screen.getByLabelText('検索'));
+        const field = screen.getByLabelText('検索欄');
+        fireEvent(field, 'focus');
+        fireEvent(field, 'selectionChange', { nativeEvent: { selection: at(0) } });
+        expect(onSearch).not.toHaveBeenCalled();
+        if (round === 0) {
+          fireEvent.changeText(field, '1');
+          fireEvent(field, 'selectionChange', { nativeEvent: { selection: at(1) } });
+          fireEvent.press(screen.getByLabelText('戻る'));
+          onSearch.mockClear();
+        }
+      }
+    });
+  });
 });
