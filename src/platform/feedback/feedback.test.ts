@@ -8,8 +8,11 @@ jest.mock('expo-haptics', () => ({
   notificationAsync: jest.fn(() => Promise.resolve()),
 }));
 
-const SUCCESS_TONE = require('../../../assets/sounds/success.wav');
-const REFUSAL_TONE = require('../../../assets/sounds/refusal.wav');
+// The packager numbers every asset alike under jest: each tone is told by its own name here.
+jest.mock('../../../assets/sounds/success.wav', () => 'success.wav');
+jest.mock('../../../assets/sounds/refusal.wav', () => 'refusal.wav');
+const SUCCESS_TONE = 'success.wav';
+const REFUSAL_TONE = 'refusal.wav';
 
 // The sounds played so far, in order, each named by the player that played it.
 function played(): number[] {
@@ -43,5 +46,34 @@ describe('feedback on phones', () => {
     feedback.handedOver();
     expect(jest.mocked(Haptics.notificationAsync).mock.calls).toEqual([[Haptics.NotificationFeedbackType.Success]]);
     expect(played()).toHaveLength(before);
+  });
+
+  it('plays new orders the success tone softer, without vibration, and every tone from its start', () => {
+    jest.mocked(Haptics.notificationAsync).mockClear();
+    feedback.redeemed();
+    feedback.arrived();
+    const players = jest.mocked(createAudioPlayer).mock.results.map((r) => r.value as { volume?: number });
+    const arrival = players[played().at(-1)!];
+    const success = players[played().at(-2)!];
+    expect(jest.mocked(createAudioPlayer).mock.calls[played().at(-1)!][0]).toBe(SUCCESS_TONE);
+    expect(arrival.volume).toBeGreaterThan(0);
+    expect(arrival.volume).toBeLessThan(success.volume ?? 1);
+    expect(jest.mocked(Haptics.notificationAsync).mock.calls).toEqual([[Haptics.NotificationFeedbackType.Success]]);
+    // A player that played once is at its end: each play seeks back first.
+    for (const { value } of jest.mocked(createAudioPlayer).mock.results) {
+      const player = value as { play: jest.Mock; seekTo: jest.Mock };
+      expect(player.seekTo.mock.calls).toEqual(player.play.mock.calls.map(() => [0]));
+    }
+  });
+
+  it('still vibrates when the sound fails', () => {
+    const players = jest.mocked(createAudioPlayer).mock.results.map((r) => r.value as { play: jest.Mock });
+    const broken = () => {
+      throw new Error('no speaker');
+    };
+    players.forEach((player) => player.play.mockImplementationOnce(broken));
+    jest.mocked(Haptics.notificationAsync).mockClear();
+    expect(() => feedback.refused()).not.toThrow();
+    expect(jest.mocked(Haptics.notificationAsync).mock.calls).toEqual([[Haptics.NotificationFeedbackType.Error]]);
   });
 });

@@ -2,7 +2,15 @@ import { createNavigationContainerRef, getPathFromState, NavigationContainer } f
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { endOpening, linking, openingOf, useAppNavigation, type RootStackParamList } from './navigation';
+import {
+  endOpening,
+  linking,
+  openingOf,
+  useAppNavigation,
+  useDetailKey,
+  useGateAddress,
+  type RootStackParamList,
+} from './navigation';
 
 const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config);
 
@@ -113,5 +121,52 @@ describe('replaceByAddress', () => {
     ['/nowhere', [['Home', undefined]]],
   ])('replaces the start screen for %s', async (address, routes) => {
     expect(await openFromStart(address)).toEqual(routes);
+  });
+});
+
+describe('what a screen is told of its route', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const Blank = () => null;
+
+  // Opens the navigator at `routes`; `Probe` is drawn as the top screen and reports what it reads.
+  function readAt<T>(routes: { name: keyof RootStackParamList; params?: object }[], read: () => T): T {
+    let seen: { value: T } | undefined;
+    function Probe() {
+      seen = { value: read() };
+      return null;
+    }
+    const top = routes[routes.length - 1].name;
+    render(
+      <NavigationContainer initialState={{ index: routes.length - 1, routes } as never}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {(['LoginChecker', 'Home', 'OrderDetail'] as const).map((name) => (
+            <Stack.Screen key={name} name={name} component={name === top ? Probe : Blank} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    return seen!.value;
+  }
+
+  it.each([
+    ['the address that waited', { next: '/sale' }, '/sale'],
+    ['nothing when none waited', undefined, undefined],
+  ])('gives the start screen %s at the gate', (_case, params, address) => {
+    expect(readAt([{ name: 'LoginChecker', params }], useGateAddress)).toBe(address);
+  });
+
+  it.each([
+    ['its key and tapped row', { key: 'N1', row: '3' }, { key: 'N1', row: '3' }],
+    ['its key alone when opened by its address', { key: 'N1' }, { key: 'N1', row: undefined }],
+    ['an empty key when it names no order', undefined, { key: '', row: undefined }],
+  ])('tells a detail %s', (_case, params, expected) => {
+    expect(readAt([{ name: 'Home' }, { name: 'OrderDetail', params }], useDetailKey)).toEqual(expected);
+  });
+
+  it.each([
+    ['on its list', [{ name: 'Home' as const }, { name: 'OrderDetail' as const, params: { key: 'N1' } }], true],
+    ['alone', [{ name: 'OrderDetail' as const, params: { key: 'N1' } }], false],
+  ])('tells a detail opened %s whether it can go back', (_case, routes, canGoBack) => {
+    expect(readAt(routes, () => useAppNavigation().canGoBack())).toBe(canGoBack);
   });
 });

@@ -176,4 +176,17 @@ const hasWebCrypto = typeof globalThis.crypto?.subtle?.encrypt === 'function';
       generate.mockRestore();
     }
   });
+
+  it('lets another tab sign out while this one holds the databases open, and then reads nothing and signs in afresh', async () => {
+    await credentials.write('shared');
+    expect(await credentials.read()).toBe('shared');
+    // The other tab's removal waits on no connection of this one.
+    await nextStart().remove();
+    expect(await databaseNames()).not.toContain(DATABASE);
+    expect(await credentials.read()).toBeNull();
+    // This tab's own sign-out and next sign-in.
+    await credentials.remove();
+    await credentials.write('again');
+    expect(await nextStart().read()).toBe('again');
+  });
 });
