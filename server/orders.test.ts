@@ -316,7 +316,7 @@ describe('hand-over', () => {
   });
 });
 
-/** Retry-After tells the whole window, less the little time the wrong tries took. */
+/** Retry-After tells the time left of the window, less the little time the wrong tries took. */
 function expectWaitNear(reply: { headers: Headers }, windowMs: number): void {
   const seconds = Number(reply.headers.get('retry-after'));
   expect(seconds).toBeLessThanOrEqual(windowMs / 1000);
@@ -339,10 +339,18 @@ describe('code lockout', () => {
     const otherReply = await api.postJson(k.received, { number: other.number, pin_code: other.pin_code }, token);
     expect(otherReply.status).toBe(200);
 
-    // The window passes: every recorded failure is moved back by its length, from another process.
-    const script = "const { DatabaseSync } = require('node:sqlite'); new DatabaseSync(process.argv[1], { timeout: 5000 }).prepare('UPDATE pin_failures SET at = at - ?').run(Number(process.argv[2]));";
-    const run = spawnSync(process.execPath, [SQLITE_QUIET, '-e', script, service.dbFile, String(LOCK_WINDOW_MS)], { encoding: 'utf8' });
-    expect(run.stderr).toBe('');
+    // Time passes: every recorded failure is moved back, from another process.
+    const moveBack = (ms: number) => {
+      const script = "const { DatabaseSync } = require('node:sqlite'); new DatabaseSync(process.argv[1], { timeout: 5000 }).prepare('UPDATE pin_failures SET at = at - ?').run(Number(process.argv[2]));";
+      const run = spawnSync(process.execPath, [SQLITE_QUIET, '-e', script, service.dbFile, String(ms)], { encoding: 'utf8' });
+      expect(run.stderr).toBe('');
+    };
+    // Half the window later the lock counts from the first wrong code, not from this try.
+    moveBack(LOCK_WINDOW_MS / 2);
+    const later = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
+    expect(later.status).toBe(429);
+    expectWaitNear(later, LOCK_WINDOW_MS / 2);
+    moveBack(LOCK_WINDOW_MS / 2);
     const unlocked = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
     expect(unlocked.status).toBe(200);
   });

@@ -64,3 +64,129 @@ describe('password hashes', () => {
     expect(await verifyPassword('x', 'scrypt$4194304$8$1$c2FsdA$a2V5')).toBe(false);
   });
 });
+
+describe('limits', () => {
+  // A shop that sets nothing gets these (the operator's table in the service's docs).
+  it('give a shop that sets nothing the documented defaults', () => {
+    const settings = readSettings([], {});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      reset: false,
+      webDir: null,
+      donations: null,
+      variant: null,
+      publicUrl: null,
+      corsOrigins: [],
+      sessionHours: 12,
+      sessionsPerMember: 50,
+      pageSize: 20,
+      searchMaxLength: 50,
+      bodyLimit: 16 * 1024,
+      pinMaxFailures: 5,
+      pinWindowMinutes: 15,
+      pinMemberMaxFailures: 20,
+      pinMemberDailyMaxFailures: 50,
+      signInMaxFailures: 5,
+      signInIdMaxFailures: 25,
+      signInAddressMaxFailures: 100,
+      signInWindowMinutes: 15,
+      hashThreads: 2,
+      hashQueue: 8,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      idleTimeoutMs: 60_000,
+      firstRequestTimeoutMs: 3_000,
+      maxConnections: 512,
+      maxConnectionsPerAddress: 128,
+      busyTimeoutMs: 200,
+    });
+  });
+
+  // The edges each setting still takes, and the first values beyond them, which stop the start.
+  it.each([
+    ['PORT', 'port', ['0', '65535'], ['-1', '65536', '80.5', 'http']],
+    ['PIN_MAX_FAILURES', 'pinMaxFailures', ['1'], ['0', '2.5', '-3']],
+    ['PIN_WINDOW_MINUTES', 'pinWindowMinutes', ['0.5'], ['0', '-1', 'Infinity']],
+    ['SIGN_IN_MAX_FAILURES', 'signInMaxFailures', ['1'], ['0']],
+    ['SESSION_HOURS', 'sessionHours', ['0.25'], ['0', 'NaN']],
+    ['PAGE_SIZE', 'pageSize', ['1', '1000'], ['0', '1001']],
+    ['SEARCH_MAX_LENGTH', 'searchMaxLength', ['1', '200'], ['0', '201']],
+    ['HASH_THREADS', 'hashThreads', ['1', '16'], ['0', '17']],
+    ['SCRYPT_N', 'scryptN', ['1024', String(2 ** 20)], ['512', '1536', String(2 ** 21)]],
+    ['BUSY_TIMEOUT_MS', 'busyTimeoutMs', ['0'], ['-1', '0.5']],
+  ] as const)('%s (%s) takes %j and refuses %j', (name, field, taken, refused) => {
+    for (const value of taken) expect(readSettings([], { [name]: value })[field]).toBe(Number(value));
+    // The port is a command-line option too, and is named as one.
+    const named = (value: string) => new RegExp(`invalid setting ${name}: "${value.replace('.', '\\.')}"`, 'i');
+    for (const value of refused) expect(() => readSettings([], { [name]: value })).toThrow(named(value));
+  });
+
+  it('take the command line before the environment', () => {
+    const settings = readSettings(['--port', '9000', '--host', '0.0.0.0', '--donations', '40', '--variant', 'dev', '--reset'], {
+      PORT: '9100',
+      HOST: '127.0.0.1',
+      DONATIONS: '30',
+      SEED_VARIANT: 'main',
+    });
+    expect(settings).toMatchObject({ port: 9000, host: '0.0.0.0', donations: 40, variant: 'dev', reset: true });
+    expect(readSettings([], { DONATIONS: '30', SEED_VARIANT: 'main', PORT: '' })).toMatchObject({ donations: 30, variant: 'main', port: 8787 });
+    expect(() => readSettings([], { DONATIONS: '0' })).toThrow('invalid setting donations: "0"');
+    expect(() => readSettings(['--variant', 'staging'], {})).toThrow('invalid setting variant: "staging"');
+  });
+});
+
+describe('allowed origins', () => {
+  it.each([
+    [undefined, []],
+    ['  ', []],
+    [' * ', '*'],
+    ['https://shop.example/, http://192.168.1.20:8081,,', ['https://shop.example', 'http://192.168.1.20:8081']],
+  ])('read %j as %j', (value, origins) => {
+    expect(readSettings([], { CORS_ORIGINS: value }).corsOrigins).toEqual(origins);
+  });
+});
+
+describe('demo staff', () => {
+  it('take their IDs and passwords from the settings, and tell a default password apart', () => {
+    const demo = readSettings([], { DEMO_STAFF_ID: 'counter', DEMO_STAFF_PASSWORD: 's3cret', DEMO_EC_ID: '' }).demo;
+    expect(demo.map((d) => [d.role, d.loginId, d.password, d.defaultPassword])).toEqual([
+      ['admin', 'admin', 'admin1234', true],
+      ['staff', 'counter', 's3cret', false],
+      ['ec', 'ec', 'ec1234', true],
+    ]);
+    expect(demo.map((d) => [d.admin, d.tavori, d.ec])).toEqual([
+      [1, 1, 1],
+      [0, 0, 0],
+      [0, 0, 1],
+    ]);
+  });
+
+  it('refuse two members with one ID', () => {
+    expect(() => readSettings([], { DEMO_EC_ID: 'staff' })).toThrow(/IDs must differ/);
+  });
+});
+
+describe('loopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.10.20.30', true],
+    ['LOCALHOST', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['10.127.0.1', false],
+    ['box127.0.0.1', false],
+    ['127.0.0.1.example', false],
+    ['::ffff:10.0.0.1', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(readSettings(['--host', host], {}).devRoutes).toBe(loopback);
+  });
+
+  it('off loopback, warns that picture addresses follow each connection until PUBLIC_URL is set', () => {
+    const open = readSettings(['--host', '::'], {});
+    expect(offLoopbackWarnings(open, 8787)).toEqual([expect.stringMatching(/PUBLIC_URL.*|\[::\]:8787.*PUBLIC_URL/)]);
+    expect(offLoopbackWarnings(readSettings(['--host', '::'], { PUBLIC_URL: 'http://shop.local:8787' }), 8787)).toEqual([]);
+  });
+});

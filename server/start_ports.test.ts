@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -54,5 +54,63 @@ describe('npm start with a port in use', () => {
     expect(output).toContain(`Port ${held.port} on 127.0.0.1, for the ${instance}`);
     expect(output).toContain(setting);
     expect(output).not.toContain('Web app and Owner API service');
+  });
+});
+
+describe('npm start', () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tanabiko-serve-'));
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tanabiko-serve-db-'));
+  let child: ChildProcess;
+  let output = '';
+  let exited: Promise<number | null>;
+
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(web, 'index.html'), '<title>the shop app</title>');
+    const env = { ...process.env, DEV_PORT: undefined, HOST: '127.0.0.1', PORT: '0', WEB_DIR: web, DB_FILE: path.join(data, 'main.db'), DEV_DB_FILE: path.join(data, 'dev.db'), DEMO_STAFF_PASSWORD: 'counter-pass', SCRYPT_N: '1024' };
+    child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout!.on('data', (chunk) => (output += chunk));
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    exited = new Promise((resolve) => child.once('exit', resolve));
+    const ready = new Promise<void>((resolve, reject) => {
+      child.stdout!.on('data', () => output.includes('Press Ctrl-C') && resolve());
+      exited.then(() => reject(new Error(`npm start stopped: ${output}`)));
+    });
+    await ready;
+  }, 60_000);
+  afterAll(async () => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    await exited;
+    fs.rmSync(web, { recursive: true, force: true });
+    fs.rmSync(data, { recursive: true, force: true });
+  });
+
+  const addressOf = (label: string) => new RegExp(`${label}\\s+(http://127\\.0\\.0\\.1:\\d+)`).exec(output)?.[1] ?? '';
+
+  it('runs the web app beside the API, and the developer instance on a port of its own that lets the web app call it', async () => {
+    const [normal, developer] = [addressOf('Web app and Owner API service:'), addressOf('Developer instance \\(dev mode\\):')];
+    expect(normal).not.toBe('');
+    expect(developer).not.toBe('');
+    expect(developer).not.toBe(normal);
+    expect(await (await fetch(`${normal}/`)).text()).toContain('the shop app');
+    expect((await fetch(`${developer}/`)).status).toBe(404);
+    const called = await fetch(`${developer}/api/v1/owner/login.json`, { method: 'OPTIONS', headers: { origin: normal, 'access-control-request-method': 'POST' } });
+    expect(called.headers.get('access-control-allow-origin')).toBe(normal);
+    // The web app's pages may load the developer instance's pictures and call it.
+    expect((await fetch(`${normal}/`)).headers.get('content-security-policy')).toContain(developer);
+    expect(output).toContain(`${normal}/dev/orders.json`);
+  });
+
+  it('prints the demo sign-ins, a password only when it is the default', () => {
+    expect(output).toMatch(/admin \/ admin1234 +店長 山田 \(管理者・EC\)/);
+    expect(output).toMatch(/staff \/ \(DEMO_STAFF_PASSWORD\) +スタッフ 佐藤 \(一般スタッフ\)/);
+    expect(output).toMatch(/ec \/ ec1234 +EC担当 鈴木 \(一般スタッフ・EC\)/);
+    expect(output).not.toContain('counter-pass');
+  });
+
+  it('keeps each instance in a database of its own, and stops both at SIGTERM', async () => {
+    expect(fs.existsSync(path.join(data, 'main.db'))).toBe(true);
+    expect(fs.existsSync(path.join(data, 'dev.db'))).toBe(true);
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
   });
 });
