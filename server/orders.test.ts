@@ -198,7 +198,8 @@ describe('search', () => {
     }
   });
 
-  it.each([['&received=0'], ['%'], ['_'], ["' OR 1=1 --"]])('takes %s as plain text to look for', async (query) => {
+  // `\D` would find every donation if the backslash escaped the letter.
+  it.each([['&received=0'], ['%'], ['_'], ['\\D'], ["' OR 1=1 --"], ['"OR 1=1']])('takes %s as plain text to look for', async (query) => {
     const reply = await api.get(KINDS.donation.list(1, query), token);
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual([]);
@@ -214,7 +215,14 @@ describe('search', () => {
     }
     const names = (o: (typeof all)[number]) => (o[k.lines] as { name: string }[]).map((l) => l.name);
     const name = names(all[0])[0];
-    const queries = [1, 2, 3, 5].map((n) => name.slice(0, n)).concat([all[0].number.slice(0, 2), all[0].number.slice(0, 4).toLowerCase()]);
+    const queries = [1, 2, 3, 5].map((n) => name.slice(0, n)).concat([
+      all[0].number.slice(0, 2),
+      all[0].number.slice(0, 4).toLowerCase(),
+      // The index holds an order's fields one a line: a text across two of them, or one with
+      // a quote in the middle of a name, is in no field.
+      `${all[0].number}\n${name.slice(0, 3)}`,
+      `${name.slice(0, 2)}"${name.slice(2, 5)}`,
+    ]);
     for (const query of queries) {
       const wanted = all.filter(
         (o) =>
