@@ -108,6 +108,17 @@ describe('products', () => {
     expect(reply.json[0].image_url.startsWith(`${other}/pictures/`)).toBe(true);
   });
 
+  it('builds picture addresses from PUBLIC_URL, behind a proxy, whatever address the client used', async () => {
+    const published = await startTestService({ env: { PUBLIC_URL: 'https://shop.example/owner/' } });
+    try {
+      const client = testClient(published.url.replace('127.0.0.1', 'localhost'));
+      const [first] = (await client.get('/api/v1/owner/products.json', await client.signIn(DEMO_LOGINS.admin))).json;
+      expect(first.image_url).toBe(`https://shop.example/owner/pictures/products/${first.id}.svg`);
+    } finally {
+      await published.close();
+    }
+  });
+
   it('never puts a foreign Host header into picture addresses', async () => {
     // fetch sends its own Host header; node:http sends the one given.
     const body = await new Promise<string>((resolve, reject) => {
