@@ -173,6 +173,9 @@ describe('paging', () => {
     ['a page that is no number', '/api/v2/owner/orders.json?page=abc&query=&received=0'],
     ['donation page 0', '/api/v2/owner/orders.json?page=0&query=&received=0'],
     ['a negative page', '/api/v1/owner/ec/orders.json?page=-1&query='],
+    ['a page with letters after its number', '/api/v1/owner/ec/orders.json?page=1abc&query='],
+    ['a donation page of ten digits', '/api/v2/owner/orders.json?page=1000000000&query=&received=0'],
+    ['an e-commerce page of ten digits', '/api/v1/owner/ec/orders.json?page=1000000000&query='],
     ['a received flag of 2', '/api/v2/owner/orders.json?page=1&query=&received=2'],
     ['a repeated page', '/api/v2/owner/orders.json?page=1&page=2&query=&received=0'],
   ])('refuses %s with 400 and a message', async (_case, path) => {
@@ -294,6 +297,7 @@ describe('hand-over', () => {
     ['a code sent as a number', '{"number": "%N", "pin_code": 1234}', 'application/json'],
     ['a missing number', '{"pin_code": "1234"}', 'application/json'],
     ['a null number', '{"number": null, "pin_code": "1234"}', 'application/json'],
+    ['a number over 200 characters', `{"number": "${'D'.repeat(201)}", "pin_code": "1234"}`, 'application/json'],
     ['a text body', 'number=%N&pin_code=1234', 'text/plain'],
     ['an empty body', '', 'application/json'],
   ];
