@@ -238,6 +238,16 @@ describe('search', () => {
     }
   });
 
+  it('finds a product name holding a backslash by the backslash alone, the order that holds it only', async () => {
+    const target = (await seeded('donation')).at(-1)!;
+    const script =
+      "const { DatabaseSync } = require('node:sqlite'); new DatabaseSync(process.argv[1], { timeout: 5000 }).prepare('UPDATE order_items SET name = ? WHERE order_id = ?').run(process.argv[2], Number(process.argv[3]));";
+    const run = spawnSync(process.execPath, [SQLITE_QUIET, '-e', script, service.dbFile, '果汁\\100', String(target.id)], { encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    const found = (await api.get(KINDS.donation.list(1, '\\'), token)).json;
+    expect(found.map((o: { id: number }) => o.id)).toEqual([target.id]);
+  });
+
   it.each(kindRows)('takes a %s search of 50 characters and refuses a longer one with 400', async (_label, kind) => {
     expect((await api.get(KINDS[kind].list(KINDS[kind].firstPage, 'あ'.repeat(50)), token)).json).toEqual([]);
     const long = await api.get(KINDS[kind].list(KINDS[kind].firstPage, 'あ'.repeat(51)), token);
