@@ -22,6 +22,11 @@ afterAll(() => service?.close());
 
 const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
 
+// Before any test adds a line of its own to the log.
+it('starts with nothing on its log but where it listens', () => {
+  expect(service.output().trim().split('\n')).toEqual([`listening on ${service.url}`]);
+});
+
 interface Product {
   id: number;
   name: string;
@@ -100,6 +105,12 @@ describe('products', () => {
     const unknown = await fetch(`${service.url}/pictures/products/9999.svg`);
     expect(unknown.status).toBe(404);
     expect(((await unknown.json()) as { message: string }).message).toMatch(JAPANESE);
+  });
+
+  it('answers a screen address with 404 in JSON when it serves no web build', async () => {
+    const reply = await api.get('/home', undefined, { accept: 'text/html,*/*;q=0.8' });
+    expect(reply.status).toBe(404);
+    expect(reply.json.message).toMatch(JAPANESE);
   });
 
   it('builds picture addresses from the address the client used', async () => {
