@@ -44,6 +44,21 @@ describe('transactions', () => {
     expect(count()).toBe(1);
   });
 
+  // As on a full disk: the statement's error is what the caller must see, not a failed ROLLBACK.
+  it.each([
+    ['a transaction', (write: () => void) => db.transaction(write)()],
+    ['a nested transaction', (write: () => void) => db.transaction(() => db.transaction(write)())()],
+  ])('passes on the error of a write that ended %s by itself, and keeps none of its writes', (_case, run) => {
+    db.exec('CREATE TABLE u (n INTEGER UNIQUE); INSERT INTO u VALUES (1)');
+    expect(() =>
+      run(() => {
+        insert(1);
+        db.exec('INSERT OR ROLLBACK INTO u VALUES (1)');
+      }),
+    ).toThrow(/UNIQUE/);
+    expect(count()).toBe(0);
+  });
+
   it('undoes only the inner writes when a nested transaction throws and the outer one catches it', () => {
     const inner = db.transaction(() => {
       insert(2);

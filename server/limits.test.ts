@@ -34,7 +34,8 @@ describe('slow clients', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startTestService({
-      env: { REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '1000', MAX_CONNECTIONS: '8' },
+      // The headers' own timeout (10 s unless set) is held to the shorter request timeout.
+      env: { REQUEST_TIMEOUT_MS: '1000', MAX_CONNECTIONS: '8' },
     });
   });
   afterAll(() => service?.close());

@@ -173,6 +173,9 @@ describe('paging', () => {
     ['a page that is no number', '/api/v2/owner/orders.json?page=abc&query=&received=0'],
     ['donation page 0', '/api/v2/owner/orders.json?page=0&query=&received=0'],
     ['a negative page', '/api/v1/owner/ec/orders.json?page=-1&query='],
+    ['a page with letters after its number', '/api/v1/owner/ec/orders.json?page=1abc&query='],
+    ['a donation page of ten digits', '/api/v2/owner/orders.json?page=1000000000&query=&received=0'],
+    ['an e-commerce page of ten digits', '/api/v1/owner/ec/orders.json?page=1000000000&query='],
     ['a received flag of 2', '/api/v2/owner/orders.json?page=1&query=&received=2'],
     ['a repeated page', '/api/v2/owner/orders.json?page=1&page=2&query=&received=0'],
   ])('refuses %s with 400 and a message', async (_case, path) => {
@@ -198,7 +201,8 @@ describe('search', () => {
     }
   });
 
-  it.each([['&received=0'], ['%'], ['_'], ["' OR 1=1 --"]])('takes %s as plain text to look for', async (query) => {
+  // `\D` would find every donation if the backslash escaped the letter.
+  it.each([['&received=0'], ['%'], ['_'], ['\\D'], ["' OR 1=1 --"], ['"OR 1=1']])('takes %s as plain text to look for', async (query) => {
     const reply = await api.get(KINDS.donation.list(1, query), token);
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual([]);
@@ -214,7 +218,14 @@ describe('search', () => {
     }
     const names = (o: (typeof all)[number]) => (o[k.lines] as { name: string }[]).map((l) => l.name);
     const name = names(all[0])[0];
-    const queries = [1, 2, 3, 5].map((n) => name.slice(0, n)).concat([all[0].number.slice(0, 2), all[0].number.slice(0, 4).toLowerCase()]);
+    const queries = [1, 2, 3, 5].map((n) => name.slice(0, n)).concat([
+      all[0].number.slice(0, 2),
+      all[0].number.slice(0, 4).toLowerCase(),
+      // The index holds an order's fields one a line: a text across two of them, or one with
+      // a quote in the middle of a name, is in no field.
+      `${all[0].number}\n${name.slice(0, 3)}`,
+      `${name.slice(0, 2)}"${name.slice(2, 5)}`,
+    ]);
     for (const query of queries) {
       const wanted = all.filter(
         (o) =>
@@ -225,6 +236,16 @@ describe('search', () => {
       const found = (await api.get(k.list(k.firstPage, query), token)).json;
       expect({ query, ids: found.map((o: { id: number }) => o.id) }).toEqual({ query, ids: wanted.slice(0, 20).map((o) => o.id) });
     }
+  });
+
+  it('finds a product name holding a backslash by the backslash alone, the order that holds it only', async () => {
+    const target = (await seeded('donation')).at(-1)!;
+    const script =
+      "const { DatabaseSync } = require('node:sqlite'); new DatabaseSync(process.argv[1], { timeout: 5000 }).prepare('UPDATE order_items SET name = ? WHERE order_id = ?').run(process.argv[2], Number(process.argv[3]));";
+    const run = spawnSync(process.execPath, [SQLITE_QUIET, '-e', script, service.dbFile, '果汁\\100', String(target.id)], { encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    const found = (await api.get(KINDS.donation.list(1, '\\'), token)).json;
+    expect(found.map((o: { id: number }) => o.id)).toEqual([target.id]);
   });
 
   it.each(kindRows)('takes a %s search of 50 characters and refuses a longer one with 400', async (_label, kind) => {
@@ -286,6 +307,7 @@ describe('hand-over', () => {
     ['a code sent as a number', '{"number": "%N", "pin_code": 1234}', 'application/json'],
     ['a missing number', '{"pin_code": "1234"}', 'application/json'],
     ['a null number', '{"number": null, "pin_code": "1234"}', 'application/json'],
+    ['a number over 200 characters', `{"number": "${'D'.repeat(201)}", "pin_code": "1234"}`, 'application/json'],
     ['a text body', 'number=%N&pin_code=1234', 'text/plain'],
     ['an empty body', '', 'application/json'],
   ];

@@ -18,10 +18,33 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** The sources of the directives that let a page call an address and show its pictures. */
+async function callSources(url: string): Promise<string[][]> {
+  const csp = (await fetch(`${url}/api/v1/owner/products.json`)).headers.get('content-security-policy') ?? '';
+  return ['connect-src', 'img-src'].map((name) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))?.split(' ') ?? []);
+}
+
 it('lets the web app call and show pictures from the addresses its dotenv packs, as the app reads them', async () => {
-  const csp = (await fetch(`${service.url}/api/v1/owner/products.json`)).headers.get('content-security-policy') ?? '';
-  for (const name of ['connect-src', 'img-src']) {
-    const directive = csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `));
-    expect(directive?.split(' ')).toEqual(expect.arrayContaining(['http://10.20.30.40:9301', 'http://10.20.30.40:9302']));
+  for (const sources of await callSources(service.url)) {
+    expect(sources).toEqual(expect.arrayContaining(['http://10.20.30.40:9301', 'http://10.20.30.40:9302']));
+  }
+});
+
+it.each([
+  [
+    'from its public address, where its pictures are, and from the origins it lets call it',
+    { PUBLIC_URL: 'https://shop.example/owner', CORS_ORIGINS: 'https://till.example,https://back.example' },
+    ['https://shop.example', 'https://till.example', 'https://back.example'],
+  ],
+  ['from no wildcard, though any origin may call it', { CORS_ORIGINS: '*' }, []],
+])('lets its pages call and show pictures %s', async (_case, env, wanted) => {
+  const other = await startTestService({ env });
+  try {
+    for (const sources of await callSources(other.url)) {
+      expect(sources).toEqual(expect.arrayContaining(wanted));
+      expect(sources).not.toContain('*');
+    }
+  } finally {
+    await other.close();
   }
 });

@@ -4,11 +4,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { IMMUTABLE } from './static_cache';
 import { startTestService, type TestService } from './test_support';
 
 const HASH = '42bccde783bf01891701230b5e792fc2';
 const SCRIPT = `console.log(${'"x",'.repeat(400)} 1);`;
+// Kept a year and never asked about again.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 describe('cache rules of the web build', () => {
   let web: TestService;
@@ -16,13 +17,14 @@ describe('cache rules of the web build', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'owner-cache-'));
-    const write = (name: string, text: string) => {
+    const write = (name: string, text: string | Buffer) => {
       fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
       fs.writeFileSync(path.join(dir, name), text);
     };
     write('index.html', '<!doctype html><title>app</title>');
     write(`_expo/static/js/web/index-${HASH}.js`, SCRIPT);
-    write(`_expo/static/js/web/index-${HASH}.js.br`, zlib.brotliCompressSync(SCRIPT).toString('latin1'));
+    write(`_expo/static/js/web/index-${HASH}.js.br`, zlib.brotliCompressSync(SCRIPT));
+    write(`_expo/static/js/web/index-${HASH}.js.gz`, zlib.gzipSync(SCRIPT));
     write(`assets/assets/fonts/material_icons.${HASH}.ttf`, 'font');
     write('zxing_reader.wasm', 'wasm');
     write('metadata.json', '{}');
@@ -36,6 +38,7 @@ describe('cache rules of the web build', () => {
   it.each([
     ['a hashed script', `/_expo/static/js/web/index-${HASH}.js`, {}, IMMUTABLE],
     ['a hashed script sent brotli-compressed', `/_expo/static/js/web/index-${HASH}.js`, { 'accept-encoding': 'br' }, IMMUTABLE],
+    ['a hashed script sent gzip-compressed', `/_expo/static/js/web/index-${HASH}.js`, { 'accept-encoding': 'gzip' }, IMMUTABLE],
     ['a hashed font', `/assets/assets/fonts/material_icons.${HASH}.ttf`, {}, IMMUTABLE],
     ['the page', '/', { accept: 'text/html' }, 'no-cache'],
     ['the page by its name', '/index.html', {}, 'no-cache'],

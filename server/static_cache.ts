@@ -4,7 +4,7 @@ import path from 'node:path';
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const PRE_COMPRESSED = /\.(br|gz)$/;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * How long a browser keeps a file of the build: a content-hashed file never changes

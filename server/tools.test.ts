@@ -22,6 +22,11 @@ afterAll(() => service?.close());
 
 const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
 
+// Before any test adds a line of its own to the log.
+it('starts with nothing on its log but where it listens', () => {
+  expect(service.output().trim().split('\n')).toEqual([`listening on ${service.url}`]);
+});
+
 interface Product {
   id: number;
   name: string;
@@ -93,6 +98,8 @@ describe('products', () => {
     const picture = await fetch(p.image_url);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    // The other instance's pages and the app's development servers show it too.
+    expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(await picture.text()).toMatch(/^<\?xml[\s\S]*<svg[\s\S]*<\/svg>\s*$/);
     for (const other of await products()) expect((await fetch(other.image_url)).status).toBe(200);
     const unknown = await fetch(`${service.url}/pictures/products/9999.svg`);
@@ -100,10 +107,27 @@ describe('products', () => {
     expect(((await unknown.json()) as { message: string }).message).toMatch(JAPANESE);
   });
 
+  it('answers a screen address with 404 in JSON when it serves no web build', async () => {
+    const reply = await api.get('/home', undefined, { accept: 'text/html,*/*;q=0.8' });
+    expect(reply.status).toBe(404);
+    expect(reply.json.message).toMatch(JAPANESE);
+  });
+
   it('builds picture addresses from the address the client used', async () => {
     const other = service.url.replace('127.0.0.1', 'localhost');
     const reply = await testClient(other).get('/api/v1/owner/products.json', token);
     expect(reply.json[0].image_url.startsWith(`${other}/pictures/`)).toBe(true);
+  });
+
+  it('builds picture addresses from PUBLIC_URL, behind a proxy, whatever address the client used', async () => {
+    const published = await startTestService({ env: { PUBLIC_URL: 'https://shop.example/owner/' } });
+    try {
+      const client = testClient(published.url.replace('127.0.0.1', 'localhost'));
+      const [first] = (await client.get('/api/v1/owner/products.json', await client.signIn(DEMO_LOGINS.admin))).json;
+      expect(first.image_url).toBe(`https://shop.example/owner/pictures/products/${first.id}.svg`);
+    } finally {
+      await published.close();
+    }
   });
 
   it('never puts a foreign Host header into picture addresses', async () => {
@@ -390,20 +414,28 @@ describe('web build beside the API', () => {
   it('sends a Content-Security-Policy fitting the app, and no framing, sniffing or referrer', async () => {
     const reply = await fetch(`${web.url}/home`, { headers: HTML });
     const csp = reply.headers.get('content-security-policy') ?? '';
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? '';
-    expect(directive('default-src')).toBe("default-src 'self'");
-    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
-    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
-    expect(directive('object-src')).toBe("object-src 'none'");
-    // The packaged service addresses (both instances), for calls and pictures.
-    for (const name of ['connect-src', 'img-src']) {
-      expect(directive(name)).toContain('http://127.0.0.1:8787');
-      expect(directive(name)).toContain('http://127.0.0.1:8788');
-    }
-    expect(csp).not.toContain('upgrade-insecure-requests');
+    const directives = new Map(csp.split(';').map((d) => d.trim().split(' ')).map(([name, ...sources]) => [name, sources]));
+    expect(Object.fromEntries(directives)).toEqual({
+      'default-src': ["'self'"],
+      // The QR decoder's wasm, react-native-web's inline styles, the icon fonts, the tones, the decoder's worker.
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'font-src': ["'self'", 'data:'],
+      'media-src': ["'self'", 'blob:'],
+      'worker-src': ["'self'", 'blob:'],
+      // Besides the packaged service addresses (both instances), for calls and pictures.
+      'img-src': expect.arrayContaining(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8787', 'http://127.0.0.1:8788']),
+      'connect-src': expect.arrayContaining(["'self'", 'http://127.0.0.1:8787', 'http://127.0.0.1:8788']),
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('x-frame-options')).toBe('DENY');
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    // Plain HTTP here; a TLS proxy in front decides about HTTPS-only for the shop's host.
+    expect(reply.headers.get('strict-transport-security')).toBeNull();
   });
 });
 
