@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { DEMO_LOGINS, testClient } from './test_client';
+import { DEMO_LOGINS, requestFrom, testClient } from './test_client';
 import { startTestService, type TestService } from './test_support';
 
 
@@ -235,6 +235,21 @@ describe('developer pages', () => {
       received_at: donations[0].received_at === null ? null : expect.any(String),
     });
     expect((await api.get('/dev/orders.json?kind=other')).status).toBe(400);
+  });
+
+  it("answers them under the shop network's own name when the operator opens them there", async () => {
+    // The name check guards a service on loopback against rebinding; on the shop's network a phone
+    // opens the pages by the machine's address, which is no loopback name. Asked over loopback.
+    const open = await startTestService({ host: '0.0.0.0', env: { DEV_ROUTES: '1' } });
+    try {
+      const url = open.url.replace('0.0.0.0', '127.0.0.1');
+      const { port } = new URL(url);
+      const reply = await requestFrom(url, '127.0.0.1', 'GET', '/dev/orders.json', { headers: { host: `192.168.1.5:${port}` } });
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.text)[0].pin_code).toMatch(/^\d{4}$/);
+    } finally {
+      await open.close();
+    }
   });
 });
 
