@@ -43,7 +43,8 @@ async function openDetail() {
   renderApp();
   await listed();
   fireEvent.press(screen.getByLabelText(/^注文 8、/));
-  await waitFor(() => expect(screen.getByText('購入内容')).toBeOnTheScreen());
+  // The first frame draws the empty detail before its load starts: wait for the loaded lines.
+  await waitFor(() => expect(screen.getByText('ジャム')).toBeOnTheScreen());
   await idle();
 }
 
