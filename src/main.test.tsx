@@ -4,23 +4,38 @@ import type { ComponentType } from 'react';
 import { loadConfiguration } from './model/access_point';
 import { FIRST_PAGE_WAIT_MS, main } from './main';
 import { SCREEN_CHANGE_MS } from './platform/navigation/screen_change_guard';
+import { noteScreen, reportRenderError, startErrorReports } from './platform/reports/error_reports';
 import { keepUpToDate } from './platform/updates/updates';
+import { CRASHED } from './widgets/notices/failure_screen';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('./model/access_point', () => ({ loadConfiguration: jest.fn(), AccessPoint: { reportAddress: () => '' } }));
-jest.mock('./platform/reports/error_reports', () => ({ startErrorReports: jest.fn(), noteScreen: jest.fn() }));
+jest.mock('./model/access_point', () => ({ loadConfiguration: jest.fn(), AccessPoint: { reportAddress: () => 'https://reports.test/1' } }));
+jest.mock('./platform/reports/error_reports', () => ({ startErrorReports: jest.fn(), noteScreen: jest.fn(), reportRenderError: jest.fn() }));
 jest.mock('./platform/updates/updates', () => ({ keepUpToDate: jest.fn() }));
+// What the start read of the signed-in state before the screens ran; 'waiting' leaves it to the start screen.
+const mockLogin = { known: { state: 'waiting' } as { state: string; value?: boolean } };
 jest.mock('./providers/auth_provider', () => ({
   useLoginState: () => ({ state: 'value', value: false }),
-  // Not read before the screens: the start screen decides.
-  loginStateProvider: { store: { getState: () => ({ state: 'waiting' }) } },
+  loginStateProvider: { store: { getState: () => mockLogin.known } },
 }));
 jest.mock('./platform/toast/toast_host', () => ({ ToastHost: () => null }));
+// With `crash`, the sign-in screen throws while it is drawn.
+const mockSignIn = { crash: false };
 jest.mock('./pages/login', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { Login: () => createElement(Text, null, 'sign-in') };
+  return {
+    Login: () => {
+      if (mockSignIn.crash) throw new Error('drawing failed');
+      return createElement(Text, null, 'sign-in');
+    },
+  };
+});
+jest.mock('./pages/home_screen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { HomeScreen: () => createElement(Text, null, 'pending list') };
 });
 jest.mock('./pages/home', () => ({ Home: () => null }));
 jest.mock('./pages/sale', () => ({ Sale: () => null }));
@@ -49,7 +64,20 @@ function startWith(configuration: Promise<void>, firstPage?: Promise<void>) {
   return { started, Root };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockLogin.known = { state: 'waiting' };
+  mockSignIn.crash = false;
+});
+
+// Starts with the configuration loaded and draws the root once the start has settled.
+async function startDrawn() {
+  const { started, Root } = startWith(Promise.resolve());
+  await act(async () => {
+    await started;
+  });
+  render(<Root />);
+}
 
 describe('main', () => {
   it('registers a root at once that draws nothing until the configuration is loaded', async () => {
@@ -98,7 +126,7 @@ describe('main', () => {
       await started;
     });
     expect(screen.toJSON()).toBeNull();
-    expect(error).toHaveBeenCalledWith(expect.any(String), failure);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('configuration could not be loaded'), failure);
     error.mockRestore();
   });
 
@@ -137,5 +165,47 @@ describe('main', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+  it('draws the app in its very first frame when the configuration was loaded before the root', async () => {
+    await startDrawn();
+    expect(screen.toJSON()).not.toBeNull();
+  });
+
+  it.each([
+    ['the staff is known to be signed in', { state: 'value', value: true }, 'Home', 'pending list'],
+    ['the staff is known to be signed out', { state: 'value', value: false }, 'Login', 'sign-in'],
+    ['the signed-in state is not known yet', { state: 'waiting' }, 'LoginChecker', 'sign-in'],
+  ])('opens at the screen the start chose when %s, and tells the error reports', async (_case, known, opening, shown) => {
+    mockLogin.known = known;
+    await startDrawn();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(jest.mocked(noteScreen).mock.calls[0]).toEqual([opening]);
+  });
+
+  it('tells the error reports each screen it changes to, and starts them with the configured address', async () => {
+    await startDrawn();
+    expect(await screen.findByText('sign-in')).toBeOnTheScreen();
+    expect(jest.mocked(noteScreen).mock.calls.map(([name]) => name)).toEqual(['LoginChecker', 'Login']);
+    expect(startErrorReports).toHaveBeenCalledWith('https://reports.test/1');
+  });
+
+  it('shows the failure screen in place of a screen that throws while drawn, and reports where it threw', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    mockSignIn.crash = true;
+    await startDrawn();
+    expect(await screen.findByText(CRASHED)).toBeOnTheScreen();
+    expect(reportRenderError).toHaveBeenCalledWith(expect.objectContaining({ message: 'drawing failed' }), {
+      componentStack: expect.stringContaining('Login'),
+    });
+    error.mockRestore();
+  });
+
+  it("hides the platform's header over every screen, which draws its own bar", async () => {
+    await startDrawn();
+    expect(await screen.findByText('sign-in')).toBeOnTheScreen();
+    // The platform's own header, which would push each screen's bar down.
+    const headers = screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig');
+    expect(headers.length).toBeGreaterThan(0);
+    expect(headers.map((header: { props: { hidden?: boolean } }) => header.props.hidden)).not.toContain(false);
   });
 });

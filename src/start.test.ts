@@ -79,10 +79,13 @@ describe('the start', () => {
     await begun.answered;
   });
 
-  it('begins the same on a phone, which has no address', async () => {
+  it.each([
+    ["the pending list's second address", '/home'],
+    ['a phone, which has no address', undefined],
+  ])('sends page 1 at start also from %s', async (_case, address) => {
     const { urls } = serve();
     const { start } = await launch('tok');
-    await start.beginStart(undefined).begun;
+    await start.beginStart(address).begun;
     expect(urls()).toEqual([FIRST_PENDING]);
   });
 
