@@ -19,7 +19,9 @@ class BailEnvironment extends TestEnvironment {
       // A block skipped from its start skips its hooks too; one under way still runs its afterAll.
       if (event.name === 'run_describe_start') event.describeBlock.mode = 'skip';
       if (event.name === 'test_start') event.test.mode = 'skip';
-    } else if ((event.name === 'test_done' && event.test.errors.length > 0) || event.name === 'hook_failure') {
+    } else if (event.name === 'test_done' && event.test.errors.length > 0) {
+      // Not at a failed beforeAll: jest gives its error to the block's tests, which must
+      // still run to fail with it, or the mutant would count as surviving.
       failedFor = mutant;
     }
   }

@@ -7,6 +7,8 @@ export function scoped(project, mutateAll, exclusions) {
   const mutate = !scope ? mutateAll : scope.includes('*') ? [scope] : [`${scope}/**/*.ts`, `${scope}/**/*.tsx`];
   return {
     mutate: [...mutate, ...exclusions],
+    // The reports and the other parts' sandboxes, which a sandbox need not copy.
+    ignorePatterns: ['/reports'],
     incrementalFile: `reports/mutation/${name}.incremental.json`,
     tempDirName: `reports/mutation/tmp.${name}`,
     htmlReporter: { fileName: `reports/mutation/${name}.html` },
