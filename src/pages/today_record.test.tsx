@@ -51,11 +51,32 @@ describe('the screen of this phone\'s record', () => {
     expect(await screen.findByText(`${route} ${number} by number`)).toBeOnTheScreen();
   });
 
+  it('counts hand-overs and tickets apart, and a ticket line opens nothing', async () => {
+    await DayRecord.noteHandOver('寄附', 'D0001', '10:00');
+    await DayRecord.noteHandOver('EC', 'EC0002', '10:01');
+    await DayRecord.noteTicket('入浴券', '10:05');
+    open();
+    expect(await screen.findByText('受け渡し 2件・チケット 1件')).toBeOnTheScreen();
+    expect(screen.getByLabelText('チケット 入浴券、10:05、スタッフ 佐藤')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /、スタッフ 佐藤$/ }).map((row) => row.props.accessibilityLabel)).toEqual([
+      'EC EC0002、10:01、スタッフ 佐藤',
+      '寄附 D0001、10:00、スタッフ 佐藤',
+    ]);
+  });
+
+  it('shows the tone switched off when it was left off', async () => {
+    await ArrivalTone.set(false);
+    open();
+    const toggle = await screen.findByLabelText('新着の通知音');
+    await waitFor(() => expect(toggle.props.value).toBe(false));
+  });
+
   it('switches the new-order tone, and the switch is remembered', async () => {
     open();
     const toggle = await screen.findByLabelText('新着の通知音');
     await waitFor(() => expect(toggle.props.value).toBe(true));
     fireEvent(toggle, 'valueChange', false);
+    expect(screen.getByLabelText('新着の通知音').props.value).toBe(false);
     resetArrivalToneForTests();
     expect(await ArrivalTone.isOn()).toBe(false);
   });
