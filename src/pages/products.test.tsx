@@ -73,7 +73,7 @@ describe('Products', () => {
     await openScreen();
     // Drawn elements that a screen reader stops at or that Tab reaches, besides the switch.
     const others = rowOf('米').findAll(
-      (node) =>
+      (node: { type: unknown; props: Record<string, unknown> }) =>
         typeof node.type === 'string' &&
         node.props.role !== 'switch' &&
         node.props.accessibilityRole !== 'switch' &&
