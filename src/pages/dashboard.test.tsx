@@ -6,6 +6,7 @@ import { User } from '../model/user';
 import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/network/fetch_stub';
 import type { RootStackParamList } from '../platform/navigation/navigation';
 import { BASE } from '../test_utils/fixtures';
+import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { Dashboard } from './dashboard';
 
@@ -31,6 +32,14 @@ describe('Dashboard', () => {
     expect(requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
       ['GET', `${BASE}/api/v1/owner/analysis.json`, 'Basic tok-open'],
     ]);
+  });
+
+  it('shows the signed-in name in its side menu', async () => {
+    stubFetch(() => figures(1, 1000));
+    renderScreens({ Dashboard });
+    await screen.findByText('1件');
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    expect(await screen.findByText('管理者')).toBeOnTheScreen();
   });
 
   it('shows 0件 and 0円 for a day without donations', async () => {

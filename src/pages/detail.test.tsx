@@ -27,7 +27,7 @@ const TITLE = '注文番号 50';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type Service = {
-  detail?: () => StubReply;
+  detail?: () => StubReply | Promise<StubReply>;
   handOver?: (body: Json) => StubReply;
 };
 
@@ -86,6 +86,17 @@ describe('the donation detail', () => {
     expect(screen.getByText('50')).toBeOnTheScreen();
     expect(screen.getByText('2024-05-01 10:00')).toBeOnTheScreen();
     expect(screen.getByText('寄附確認コード入力')).toBeOnTheScreen();
+  });
+
+  it('opened by its number, has no number in its title until the detail is in', async () => {
+    const reply = deferred<StubReply>();
+    serve({ detail: () => reply.promise });
+    renderScreens({ OrderDetail: Detail }, { initialRouteName: 'OrderDetail', initialParams: { key: 'N-5' } });
+    await waitFor(() => expect(screen.getByTestId('loading')).toBeOnTheScreen());
+    expect(screen.getByText('注文番号')).toBeOnTheScreen();
+    await act(async () => reply.resolve(json(detailOrder())));
+    await idle();
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
   });
 
   it('shows a line without a quantity as none, not as one', async () => {

@@ -11,6 +11,7 @@ import { pullToRefresh, scrollListTo } from '../test_utils/order_list';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
 import { Home } from './home';
+import { HomeScreen } from './home_screen';
 import { Sale } from './sale';
 import type { RootStackParamList } from '../platform/navigation/navigation';
 
@@ -79,6 +80,13 @@ describe('opening a donation list', () => {
     await act(async () => reply.resolve(json([order(7)])));
     await waitFor(() => expect(screen.getByLabelText(/^注文 7、/)).toBeOnTheScreen());
     expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  it('is what the route table draws as the first screen after signing in', async () => {
+    serve(() => json([order(7)]));
+    renderScreens({ Home: HomeScreen });
+    expect(screen.getByText('受け渡し前寄附')).toBeOnTheScreen();
+    expect(await screen.findByLabelText(/^注文 7、/)).toBeOnTheScreen();
   });
 
   it('shows the empty text for an empty first page', async () => {

@@ -124,6 +124,23 @@ describe('signing in', () => {
     ]);
   });
 
+  it('opens with both fields empty and ログイン ready', () => {
+    render(<Login />);
+    expect([field('スタッフID').props.value, field('パスワード').props.value]).toEqual(['', '']);
+    expect(screen.getByText('ログイン')).toBeOnTheScreen();
+    expect(screen.queryByTestId('signing-in')).toBeNull();
+    expect(screen.getByLabelText('ログイン')).not.toBeBusy();
+  });
+
+  it('says the service cannot be reached when the sign-in breaks on the phone itself', async () => {
+    const signIn = jest.spyOn(User, 'signIn').mockRejectedValueOnce(new Error('storage broken'));
+    render(<Login />);
+    await signInWith(() => json({ token: 't' }));
+    signIn.mockRestore();
+    expect(toasts()).toEqual([UNREACHABLE]);
+    expect(mockNavigation.replace).not.toHaveBeenCalled();
+  });
+
   it('shows a refusal message exactly and empties only the password', async () => {
     render(<Login />);
     await signInWith(() => json({ message: REFUSAL }, 401), 'tavori', 'wrong');
@@ -139,6 +156,7 @@ describe('signing in', () => {
     ['a gateway answers 502', () => ({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }), SERVICE_FAILED],
     ['a refusal carries no message', () => json({ error: 'nope' }, 401), UNREADABLE],
     ['a 200 reply has no token', () => json({ user: '山田' }), UNREADABLE],
+    ['a 200 reply has an empty token', () => json({ token: '', user: '山田' }), UNREACHABLE],
   ])('says what went wrong, not an earlier refusal, when %s', async (_, handler, text) => {
     render(<Login />);
     await signInWith(() => json({ message: REFUSAL }, 401));
@@ -200,6 +218,7 @@ describe('signing in', () => {
     render(<Login />);
     const { requests } = await signInWith(() => answer.promise, 'staff', 'secret', false);
     expect(screen.getByTestId('signing-in')).toBeOnTheScreen();
+    expect(screen.getByLabelText('ログイン')).toBeBusy();
     fireEvent.press(screen.getByLabelText('ログイン'));
     fireEvent(field('パスワード'), 'submitEditing');
     await settle();
@@ -224,6 +243,14 @@ describe('signing in', () => {
       ['email', 'staff'],
       ['password', 'secret'],
     ]);
+  });
+
+  it.each([
+    ['スタッフID', { autoComplete: 'username', textContentType: 'username' }],
+    ['パスワード', { autoComplete: 'current-password', textContentType: 'password', returnKeyType: 'go' }],
+  ])('marks the %s field for password managers, and leaves its text as typed', (label, hints) => {
+    render(<Login />);
+    expect(field(label).props).toMatchObject({ ...hints, autoCorrect: false, autoCapitalize: 'none' });
   });
 
   it('hides the password as it is typed', () => {

@@ -122,6 +122,15 @@ describe.each(LISTS)('new orders on $name', (list) => {
     expect(feedback.arrived).toHaveBeenCalledTimes(3);
   });
 
+  it('checks the first page of the whole list, not of a search', async () => {
+    const shown = { ids: ids(1, 5) };
+    serve(list, shown);
+    await open(list);
+    const { requests } = stubFetch(() => json(shown.ids.map((id) => list.record(id) as Json)));
+    await aMinute();
+    expect(requests.map((r) => new URL(r.url).searchParams.get('query'))).toEqual(['']);
+  });
+
   it('asks on coming back to the front, and sounds nothing with the tone switched off', async () => {
     const shown = { ids: ids(1, 5) };
     const asked = serve(list, shown);

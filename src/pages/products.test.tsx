@@ -68,6 +68,21 @@ describe('Products', () => {
     expect(requests.map((r) => [r.url, r.headers.Authorization])).toEqual([[LIST, 'Basic tok-1']]);
   });
 
+  it('leaves the switch the one control of a row for screen readers and the keyboard', async () => {
+    service(() => json({}));
+    await openScreen();
+    // Drawn elements that a screen reader stops at or that Tab reaches, besides the switch.
+    const others = rowOf('米').findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' &&
+        node.props.role !== 'switch' &&
+        node.props.accessibilityRole !== 'switch' &&
+        (node.props.accessible === true || (typeof node.props.tabIndex === 'number' && node.props.tabIndex >= 0)),
+    );
+    expect(others).toEqual([]);
+    expect(switchOf('米')).toBeOnTheScreen();
+  });
+
   it('moves the switch only when the service’s answer replaces the product', async () => {
     const answer = deferred<StubReply>();
     const { requests } = service(() => answer.promise);
@@ -120,6 +135,14 @@ describe('Products', () => {
     expect(switchOf('米').props.value).toBe(true);
     expect(await User.getToken()).toBe('tok-1');
     expect(await User.getUser()).toBe('管理者');
+  });
+
+  it('draws a product the reply gives no name as a row without a name', async () => {
+    stubFetch(() => json([{ ...product(3, '', true), name: null }]));
+    renderScreens({ Products });
+    await waitFor(() => expect(screen.getAllByTestId('product-row')).toHaveLength(1));
+    expect(screen.getByTestId('product-row')).toHaveTextContent(/^$/);
+    expect(screen.getByRole('switch').props.value).toBe(true);
   });
 
   it('shows an empty body for an empty list', async () => {

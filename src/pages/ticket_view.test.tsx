@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { CALL_LIMITS } from '../model/owner_call';
 import { SESSION_EXPIRED, User } from '../model/user';
 import { deferred, json, stubFetch, unreachable, type StubReply } from '../platform/network/fetch_stub';
 import type { ScanResult } from '../platform/scanner/scanner';
@@ -93,7 +94,7 @@ describe('TicketView', () => {
     stubFetch(() => json({ message: 'expired' }, 401));
     await openScreen();
     await pressScan();
-    expect(showToast).toHaveBeenCalledWith(SESSION_EXPIRED);
+    expect(jest.mocked(showToast).mock.calls).toEqual([[SESSION_EXPIRED]]);
     expect(await User.getToken()).toBe('');
     expect(await User.getUser()).toBe('');
     expect(screen.getByText(WAITING)).toBeTruthy();
@@ -127,6 +128,7 @@ describe('TicketView', () => {
     ],
     ['a device without any camera', () => mockScan.mockRejectedValue(new PlatformError('NO_CAMERA')), 'カメラが見つかりません'],
     ['another scanner failure', () => mockScan.mockRejectedValue(new PlatformError('CAMERA_UNAVAILABLE')), 'エラーが発生しました'],
+    ['a scanner that breaks with a plain error', () => mockScan.mockRejectedValue(new Error('camera broke')), 'Unknown error : camera broke'],
     [
       'a reply that is not JSON',
       () => stubFetch(() => ({ status: 200, body: '<html>busy</html>' })),
@@ -143,6 +145,8 @@ describe('TicketView', () => {
     expect(jest.mocked(showToast).mock.calls).toEqual([[typeof toast === 'string' ? toast : expect.stringMatching(toast)]]);
     expect(screen.getByText(WAITING)).toBeTruthy();
     expect(screen.queryByText('チケットを使用しました')).toBeNull();
+    // Only a refusal with its text is told in place.
+    expect(screen.queryByTestId('ticket-reason')).toBeNull();
   });
 
   it('asks the scanner again after a refused permission', async () => {
@@ -153,6 +157,25 @@ describe('TicketView', () => {
     await pressScan();
     expect(mockScan).toHaveBeenCalledTimes(2);
     expect(screen.getByText('特製ハム')).toBeTruthy();
+  });
+
+  it('leaves the line of each member the reply lacks without a value', async () => {
+    stubFetch(() => json(ticketJson({ name: null, price: null, used_at_disp: null })));
+    await openScreen();
+    await pressScan();
+    expect(screen.getByText('チケットを使用しました')).toBeTruthy();
+    expect(screen.getByTestId('ticket-redeemed')).toHaveTextContent(/^チケットを使用しました\s*商品代金\s*使用時間\s*$/);
+  });
+
+  it('takes the last ticket off the screen when the next scan fails', async () => {
+    stubFetch(() => json(ham));
+    await openScreen();
+    await pressScan();
+    expect(screen.getByText('特製ハム')).toBeTruthy();
+    mockScan.mockRejectedValue(new PlatformError('NO_CAMERA'));
+    await pressScan();
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.queryByText('特製ハム')).toBeNull();
   });
 
   it('keeps its button active while a redemption is under way', async () => {
@@ -228,6 +251,8 @@ describe('TicketView', () => {
       await wedge('uuid-twice');
       await wedge('uuid-twice');
       await act(async () => answer.resolve(json(ham)));
+      // Reads right after the answer are the same read too, however many come.
+      await wedge('uuid-twice');
       await wedge('uuid-twice');
       expect(await screen.findByText('チケットを使用しました')).toBeTruthy();
       expect(screen.getByText('使用時間 2024/05/01 10:00')).toBeTruthy();
@@ -247,6 +272,20 @@ describe('TicketView', () => {
       expect(await screen.findByText('この端末で 10:00 に使用しました')).toBeTruthy();
       expect(screen.getByText('チケットを使用しました')).toBeTruthy();
       expect(showToast).not.toHaveBeenCalled();
+      now.mockRestore();
+    });
+
+    it('tells a failure to reach the service for a code this phone used, not that it was used here', async () => {
+      const now = jest.spyOn(Date, 'now');
+      stubFetch(() => json(ham));
+      await openScreen();
+      await wedge('uuid-again');
+      await screen.findByText('特製ハム');
+      now.mockReturnValue(Date.now() + 60_000);
+      stubFetch(unreachable);
+      await wedge('uuid-again');
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith('Unknown error : Network request failed'));
+      expect(screen.queryByText(/この端末で/)).toBeNull();
       now.mockRestore();
     });
 
@@ -271,6 +310,54 @@ describe('TicketView', () => {
       expect(requests.map((r) => JSON.parse(r.body ?? ''))).toEqual([{ uuid: 'uuid-slow' }, { uuid: 'uuid-slow' }]);
     });
 
+    describe('when the check gets no answer either', () => {
+      const CHECKING = '応答がなかったため、チケットが使用されたか確認しています…';
+      const NOT_KNOWN = '応答がなく、チケットが使用されたか確認できませんでした。';
+
+      // The first two requests are never answered; the ones after them get `later`.
+      async function noAnswerTwice(later: () => StubReply | Promise<StubReply>) {
+        let sent = 0;
+        const stub = stubFetch(() => (++sent <= 2 ? new Promise<StubReply>(() => {}) : later()));
+        await openScreen();
+        jest.useFakeTimers();
+        try {
+          await wedge('uuid-slow');
+          await act(() => jest.advanceTimersByTimeAsync(CALL_LIMITS.change));
+          // The check, not the loading indicator, is in view while it runs.
+          expect(screen.getByText(CHECKING)).toBeTruthy();
+          expect(screen.queryByTestId('loading')).toBeNull();
+          expect(screen.queryByLabelText('確認する')).toBeNull();
+          await act(() => jest.advanceTimersByTimeAsync(CALL_LIMITS.change));
+        } finally {
+          jest.useRealTimers();
+        }
+        await waitFor(() => expect(screen.queryByTestId('loading')).not.toBeOnTheScreen());
+        expect(screen.getByText(NOT_KNOWN)).toBeTruthy();
+        expect(showToast).not.toHaveBeenCalled();
+        return stub;
+      }
+
+      it('says it could not tell, and 確認する sends the code once more and shows the answer', async () => {
+        const answer = deferred<StubReply>();
+        const { requests } = await noAnswerTwice(() => answer.promise);
+        fireEvent.press(screen.getByLabelText('確認する'));
+        expect(screen.getByText(CHECKING)).toBeTruthy();
+        expect(screen.queryByLabelText('確認する')).toBeNull();
+        await act(async () => answer.resolve(json(ham)));
+        expect(await screen.findByText('特製ハム')).toBeTruthy();
+        expect(requests.map((r) => JSON.parse(r.body ?? ''))).toEqual(Array(3).fill({ uuid: 'uuid-slow' }));
+      });
+
+      it('offers 確認する again when the next check cannot be sent', async () => {
+        await noAnswerTwice(() => json(ham));
+        jest.spyOn(User, 'getToken').mockRejectedValueOnce(new Error('storage broken'));
+        fireEvent.press(screen.getByLabelText('確認する'));
+        await waitFor(() => expect(showToast).toHaveBeenCalledWith('Unknown error : storage broken'));
+        expect(await screen.findByText(NOT_KNOWN)).toBeTruthy();
+        expect(screen.getByLabelText('確認する')).toBeTruthy();
+      });
+    });
+
     it('sends nothing for an empty field', async () => {
       const { requests } = stubFetch(() => json(ham));
       await openScreen();
@@ -289,8 +376,17 @@ describe('TicketView', () => {
     expect(feedback[signal]).toHaveBeenCalledTimes(1);
     expect(feedback[signal === 'redeemed' ? 'refused' : 'redeemed']).not.toHaveBeenCalled();
 
-    stubFetch(unreachable);
-    await pressScan();
+    // Other codes, so that none is taken for a second read of the first.
+    const failures: [string, () => StubReply | Promise<StubReply>][] = [
+      ['uuid-2', unreachable],
+      ['uuid-3', () => json({ error: 1 }, 400)],
+    ];
+    for (const [code, failure] of failures) {
+      mockScan.mockResolvedValue(read(code));
+      const stub = stubFetch(failure);
+      await pressScan();
+      expect(stub.requests).toHaveLength(1);
+    }
     expect(feedback.redeemed).toHaveBeenCalledTimes(signal === 'redeemed' ? 1 : 0);
     expect(feedback.refused).toHaveBeenCalledTimes(signal === 'refused' ? 1 : 0);
   });

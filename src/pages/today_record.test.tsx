@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ArrivalTone, resetArrivalToneForTests } from '../model/arrival_tone';
@@ -17,8 +17,11 @@ jest.mock('../platform/toast/toast');
 // A detail that says which order it was opened for, and whether it was handed a record.
 function DetailStandIn() {
   const route = useRoute();
+  const navigation = useNavigation();
   const params = route.params as { key: string; ref?: number };
-  return <Text>{`${route.name} ${params.key} ${params.ref === undefined ? 'by number' : 'with a record'}`}</Text>;
+  return (
+    <Text onPress={() => navigation.goBack()}>{`${route.name} ${params.key} ${params.ref === undefined ? 'by number' : 'with a record'}`}</Text>
+  );
 }
 
 function open() {
@@ -51,11 +54,48 @@ describe('the screen of this phone\'s record', () => {
     expect(await screen.findByText(`${route} ${number} by number`)).toBeOnTheScreen();
   });
 
+  it('counts hand-overs and tickets apart, and a ticket line opens nothing', async () => {
+    await DayRecord.noteHandOver('寄附', 'D0001', '10:00');
+    await DayRecord.noteHandOver('EC', 'EC0002', '10:01');
+    await DayRecord.noteTicket('入浴券', '10:05');
+    open();
+    expect(await screen.findByText('受け渡し 2件・チケット 1件')).toBeOnTheScreen();
+    expect(screen.getByLabelText('チケット 入浴券、10:05、スタッフ 佐藤')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /、スタッフ 佐藤$/ }).map((row) => row.props.accessibilityLabel)).toEqual([
+      'EC EC0002、10:01、スタッフ 佐藤',
+      '寄附 D0001、10:00、スタッフ 佐藤',
+    ]);
+  });
+
+  it('reads the record again on coming back from a detail', async () => {
+    await DayRecord.noteHandOver('寄附', 'D0001', '10:00');
+    open();
+    fireEvent.press(await screen.findByLabelText('寄附 D0001、10:00、スタッフ 佐藤'));
+    await screen.findByText('OrderDetail D0001 by number');
+    await DayRecord.noteHandOver('EC', 'EC0002', '10:01');
+    await DayRecord.noteTicket('入浴券', '10:05');
+    fireEvent.press(screen.getByText('OrderDetail D0001 by number'));
+    expect(await screen.findByText('受け渡し 2件・チケット 1件')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText(/、スタッフ 佐藤$/).map((row) => row.props.accessibilityLabel)).toEqual([
+      'チケット 入浴券、10:05、スタッフ 佐藤',
+      'EC EC0002、10:01、スタッフ 佐藤',
+      '寄附 D0001、10:00、スタッフ 佐藤',
+    ]);
+  });
+
+  it('shows the tone switched off when it was left off', async () => {
+    await ArrivalTone.set(false);
+    open();
+    const toggle = await screen.findByLabelText('新着の通知音');
+    await waitFor(() => expect(toggle.props.value).toBe(false));
+  });
+
   it('switches the new-order tone, and the switch is remembered', async () => {
     open();
     const toggle = await screen.findByLabelText('新着の通知音');
     await waitFor(() => expect(toggle.props.value).toBe(true));
     fireEvent(toggle, 'valueChange', false);
+    expect(screen.getByLabelText('新着の通知音').props.value).toBe(false);
     resetArrivalToneForTests();
     expect(await ArrivalTone.isOn()).toBe(false);
   });

@@ -107,6 +107,19 @@ describe('the e-commerce detail', () => {
     await idle();
   });
 
+  it('opened by its number, has no number in its title until the detail is in, then shows its number and date', async () => {
+    const reply = deferred<StubReply>();
+    serve({ detail: () => reply.promise });
+    renderScreens({ EcOrderDetail: Detail }, { initialRouteName: 'EcOrderDetail', initialParams: { key: 'EC-8' } });
+    await waitFor(() => expect(screen.getByTestId('loading')).toBeOnTheScreen());
+    expect(screen.getByText('注文番号')).toBeOnTheScreen();
+    await act(async () => reply.resolve(json(ecOrder())));
+    await idle();
+    expect(screen.getByText('注文番号 8')).toBeOnTheScreen();
+    expect(screen.getByText('8')).toBeOnTheScreen();
+    expect(screen.getByText('2024-05-30 18:00')).toBeOnTheScreen();
+  });
+
   it('shows the lines with their amounts and the three figures', async () => {
     serve({});
     await openDetail();
