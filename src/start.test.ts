@@ -1,4 +1,5 @@
 import { deferred, json, stubFetch, type StubReply } from './platform/network/fetch_stub';
+import { PENDING } from './providers/orders_path';
 
 jest.mock('./platform/stores/credentials');
 jest.mock('./platform/toast/toast');
@@ -59,7 +60,7 @@ describe('the start', () => {
     expect(urls()).toEqual([FIRST_PENDING]);
     expect(requests[0].headers).toEqual({ Authorization: 'Basic tok' });
 
-    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('', PENDING);
     expect(urls()).toEqual([FIRST_PENDING]);
     expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([1, 2]);
     expect(orders.ordersProvider().page).toBe(2);
@@ -109,7 +110,7 @@ describe('the start', () => {
     await start.beginStart('/').begun;
     expect(await user.User.isLogin()).toBe(true);
 
-    await expect(orders.ordersProvider().refreshOrders('', orders.PENDING)).rejects.toThrow(user.SESSION_EXPIRED);
+    await expect(orders.ordersProvider().refreshOrders('', PENDING)).rejects.toThrow(user.SESSION_EXPIRED);
     expect(await user.User.getToken()).toBe('');
     expect(toast.showToast).not.toHaveBeenCalled();
   });
@@ -118,9 +119,9 @@ describe('the start', () => {
     const { urls } = serve(json([order(1)]), json([order(5)]), json([order(7)]));
     const { start, orders } = await launch('tok');
     await start.beginStart('/').begun;
-    await orders.ordersProvider().refreshOrders('5', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('5', PENDING);
     expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([5]);
-    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('', PENDING);
     expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([7]);
     expect(urls()).toEqual([FIRST_PENDING, '/api/v2/owner/orders.json?page=1&query=5&received=1', FIRST_PENDING]);
   });
@@ -132,7 +133,7 @@ describe('the start', () => {
     await start.beginStart('/').begun;
     expect(await user.User.login('sato@example.com', 'pw')).toBe('tok-2');
 
-    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('', PENDING);
     expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([2]);
     expect(requests[2].headers).toEqual({ Authorization: 'Basic tok-2' });
   });

@@ -1,7 +1,7 @@
 import { loadConfiguration } from './model/access_point';
 import { startCall } from './model/owner_call';
 import { loginStateProvider } from './providers/auth_provider';
-import { firstPagePath, PENDING } from './providers/orders_provider';
+import { firstPagePath, PENDING } from './providers/orders_path';
 
 // The addresses at which the start screen gives way to the pending hand-over list.
 const PENDING_LIST_ADDRESSES = new Set(['/', '/home']);
