@@ -83,11 +83,13 @@ describe('the start', () => {
   it.each([
     ["the pending list's second address", '/home'],
     ['a phone, which has no address', undefined],
-  ])('sends page 1 at start also from %s', async (_case, address) => {
+  ])('sends page 1 at start also from %s, and says the start leads to the list', async (_case, address) => {
     const { urls } = serve();
     const { start } = await launch('tok');
-    await start.beginStart(address).begun;
+    const begun = start.beginStart(address);
+    await begun.begun;
     expect(urls()).toEqual([FIRST_PENDING]);
+    await expect(begun.toList).resolves.toBe(true);
   });
 
   it.each([
@@ -97,9 +99,10 @@ describe('the start', () => {
   ])('sends nothing at start when %s, and knows the signed-in state for the start screen', async (_case, token, address) => {
     const { urls } = serve();
     const { start, auth } = await launch(token);
-    const { begun, answered } = start.beginStart(address);
+    const { begun, answered, toList } = start.beginStart(address);
     await begun;
     await answered;
+    await expect(toList).resolves.toBe(false);
     expect(urls()).toEqual([]);
     expect(auth.loginStateProvider.store.getState()).toEqual({ state: 'value', value: token !== null });
   });
