@@ -15,7 +15,7 @@ const start = beginStart(globalThis.location?.pathname);
 if (process.env.EXPO_OS === 'web') {
   void Promise.all([start.begun, pageScriptsRun()])
     .then(() => import('./src/main'))
-    .then(({ main }) => main(start.configuration, start.answered));
+    .then(({ main }) => main(start.configuration, start.answered, start.toList));
 } else {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./src/main') as typeof import('./src/main')).main(start.configuration);

@@ -22,11 +22,21 @@ function packDotenv() {
   return out;
 }
 
+// The error reporter library looks React Navigation's container up with a require of the whole
+// package, so tree shaking kept all of the package in the web start's code; the app does not use
+// that container, and the web build has a stand-in for the lookup. A phone keeps its one bundle as it is.
+const SENTRY_NAVIGATION_LOOKUP = './reactNavigationImport';
+const SENTRY_PACKAGE = `${path.sep}node_modules${path.sep}@sentry${path.sep}react-native${path.sep}`;
+const sentryNavigationStub = path.resolve(__dirname, 'src/platform/reports/sentry_navigation_stub.ts');
+
 const dotenvModule = packDotenv();
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.endsWith('assets/dotenv')) {
     return { type: 'sourceFile', filePath: dotenvModule };
+  }
+  if (platform === 'web' && moduleName === SENTRY_NAVIGATION_LOOKUP && context.originModulePath.includes(SENTRY_PACKAGE)) {
+    return { type: 'sourceFile', filePath: sentryNavigationStub };
   }
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)

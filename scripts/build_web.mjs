@@ -11,7 +11,7 @@ import expo from './expo_cli.js';
 import { METRO_FLAGS } from './metro_flags.mjs';
 import { compressDir } from './compress_web.mjs';
 import packed from './packed_dotenv.js';
-import { addPreloads, markStartScripts, runEntryFirst } from './start_scripts.mjs';
+import { addPreloads, markStartScripts, nameListScripts, runEntryFirst } from './start_scripts.mjs';
 import { recordPackedDotenv, webBuildIsStale } from './web_build_state.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +57,7 @@ run(process.execPath, [expo.EXPO_CLI, 'export', '--platform', 'web', '--output-d
 const STEPS = [
   ['preload the chunks the entry loads at once', addPreloads],
   ['run the entry before the libraries', runEntryFirst],
+  ["name the pending list's scripts for the entry to fetch", nameListScripts],
   ['mark the start scripts to be compiled while they load', markStartScripts],
   ['compress the text files', compressDir],
 ];

@@ -69,16 +69,52 @@ export function runEntryFirst(dir) {
   writeIndex(dir, html.replace(/\s*<\/body>/, `\n${ordered}\n</body>`));
 }
 
+// The pending list's screen, a chunk of its own that the screens' chunk loads: Expo names
+// a chunk after the module it is loaded for.
+const LIST_CHUNK = 'home_screen-';
+const LIST_META = /<meta name="list-scripts" content="[^"]*" \/>/g;
+
+/**
+ * The files the screens' chunk (the entry's first) loads the list's screen with: the list of
+ * its "paths" that begins with the list's chunk.
+ */
+function listScripts(dir, entry) {
+  const [screens] = entryChunks(dir, entry);
+  if (!screens) throw new Error(`${entry.src} loads no chunk at once, so none loads the list's screen`);
+  const code = fs.readFileSync(path.join(dir, screens), 'utf8');
+  const lists = [...code.matchAll(/\[("\/[^\]]+\.js")\]/g)].map((m) => [...m[1].matchAll(/"([^"]+)"/g)].map((f) => f[1]));
+  const list = lists.find((files) => path.basename(files[0]).startsWith(LIST_CHUNK));
+  if (!list) throw new Error(`${screens} loads no chunk named ${LIST_CHUNK}* (the pending list's screen)`);
+  return list;
+}
+
+/**
+ * Names in the page the scripts of the pending list's screen, which the entry has the browser
+ * fetch once it knows the start leads to the list (`preloadListScripts`), so that they come
+ * beside the list's first page rather than once the screens' chunk asks for them.
+ */
+export function nameListScripts(dir) {
+  const html = readIndex(dir);
+  const meta = `<meta name="list-scripts" content="${listScripts(dir, scriptParts(html).entry).join(' ')}" />`;
+  if (!html.includes('</head>')) throw new Error('index.html has no </head> to put the list\'s scripts before');
+  writeIndex(dir, html.replace(LIST_META, '').replace('</head>', `${meta}</head>`));
+}
+
+const namedListScripts = (html) => [...html.matchAll(/<meta name="list-scripts" content="([^"]*)" \/>/g)].flatMap((m) => m[1].split(' ').filter(Boolean));
+
 // V8 compiles the whole of a script that begins with this comment on a background thread
 // while it loads, instead of compiling each function on the page's thread when it is first
 // called, which was a third of the start's evaluating and drawing with the CPU slowed 4×.
 export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 
-/** Puts the compile-on-load comment at the top of each script index.html loads at once: its scripts and preloads. */
+/**
+ * Puts the compile-on-load comment at the top of each script a start loads at once: the
+ * page's scripts and preloads, and the list's scripts it names.
+ */
 export function markStartScripts(dir) {
   const html = readIndex(dir);
   const preloads = [...html.matchAll(PRELOAD)].map((m) => m[1]);
-  for (const src of [...scriptParts(html).tags.map((t) => t.src), ...preloads]) {
+  for (const src of new Set([...scriptParts(html).tags.map((t) => t.src), ...preloads, ...namedListScripts(html)])) {
     const file = path.join(dir, src);
     if (!fs.existsSync(file)) throw new Error(`index.html loads ${src}, which the build did not write`);
     const code = fs.readFileSync(file, 'utf8');

@@ -3,10 +3,9 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { AccessPoint, loadConfiguration } from './model/access_point';
-import { HomeScreen } from './pages/home_screen';
 import { noteScreen, reportRenderError, startErrorReports } from './platform/reports/error_reports';
 import { ErrorBoundary } from './platform/reports/error_boundary';
-import { laterComponent, preloadLaterComponents } from './platform/start/later_component';
+import { laterComponent, preloadLaterComponents, type LaterComponent } from './platform/start/later_component';
 import { endOpening, openingOf, SCREEN_NAMES, type RootStackParamList, type ScreenName } from './platform/navigation/navigation';
 import { atScreenChange, watchForNewBuild } from './platform/updates/new_build';
 import { SafeAreaRoot } from './platform/start/safe_area_root';
@@ -31,7 +30,7 @@ const Stack = createStackNavigator<RootStackParamList>();
  * A screen whose code is loaded when it is first shown. The web build keeps each
  * in a chunk of its own, so a start evaluates only the start screen and the list.
  */
-function later(load: () => Promise<ComponentType>): ComponentType {
+function later(load: () => Promise<ComponentType>): LaterComponent<object> {
   return laterComponent(load, { loading: <LoadingView />, failed: (retry) => <FailureScreen onRetry={retry} /> });
 }
 
@@ -57,19 +56,33 @@ function guarded(Screen: ComponentType): ComponentType {
   };
 }
 
+// The pending list's screen. On the web it is a chunk of its own, which the start fetches
+// once it knows it leads there, so a signed-out start does not load it; a phone has it in
+// its one bundle.
+const listScreen: ComponentType & { load?: () => Promise<void> } =
+  process.env.EXPO_OS === 'web'
+    ? later(() => import('./pages/home_screen').then((m) => m.HomeScreen))
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./pages/home_screen') as typeof import('./pages/home_screen')).HomeScreen;
+
+type PageAfterList = keyof (typeof import('./pages/home_screen'))['pagesAfterList'];
+
+// A screen opened from the list, whose code comes through the list's.
+const afterList = (name: PageAfterList) => () => import('./pages/home_screen').then((m) => m.pagesAfterList[name]());
+
 // What each screen of the route table draws.
 const screens: Record<ScreenName, ComponentType> = {
   LoginChecker: guarded(LoginChecker),
-  Home: guarded(HomeScreen),
+  Home: guarded(listScreen),
   Login: guarded(later(() => import('./pages/login').then((m) => m.Login))),
-  Sale: guarded(later(() => import('./pages/sale').then((m) => m.Sale))),
-  Products: guarded(later(() => import('./pages/products').then((m) => m.Products))),
-  TicketView: guarded(later(() => import('./pages/ticket_view').then((m) => m.TicketView))),
-  Dashboard: guarded(later(() => import('./pages/dashboard').then((m) => m.Dashboard))),
-  Ec: guarded(later(() => import('./pages/ecommerce/ec').then((m) => m.Ec))),
-  TodayRecord: guarded(later(() => import('./pages/today_record').then((m) => m.TodayRecord))),
-  OrderDetail: guarded(later(() => import('./pages/detail').then((m) => m.Detail))),
-  EcOrderDetail: guarded(later(() => import('./pages/ecommerce/detail').then((m) => m.Detail))),
+  Sale: guarded(later(afterList('Sale'))),
+  Products: guarded(later(afterList('Products'))),
+  TicketView: guarded(later(afterList('TicketView'))),
+  Dashboard: guarded(later(afterList('Dashboard'))),
+  Ec: guarded(later(afterList('Ec'))),
+  TodayRecord: guarded(later(afterList('TodayRecord'))),
+  OrderDetail: guarded(later(afterList('OrderDetail'))),
+  EcOrderDetail: guarded(later(afterList('EcOrderDetail'))),
 };
 
 // How long after the first screen the code of the others starts to come, so that it takes
@@ -135,13 +148,18 @@ export const FIRST_PAGE_WAIT_MS = 200;
 /**
  * Starts the application once its configuration is loaded; the start may have begun
  * loading it already, and may have asked for the first screen's page (`firstPage`
- * settles when that reply is in). The platform wants a root component at once, so the
- * root draws nothing until then; when the configuration cannot be loaded the error is
- * logged and no screen is shown.
+ * settles when that reply is in). When the start leads to the pending list (`toList`),
+ * the root waits for the list's code too, so that the list is drawn at once rather than
+ * its loading view first; a failed load leaves the list to show its failure. The platform
+ * wants a root component at once, so the root draws nothing until then; when the
+ * configuration cannot be loaded the error is logged and no screen is shown.
  */
-export function main(configuration: Promise<void> = loadConfiguration(), firstPage?: Promise<void>): Promise<void> {
+export function main(configuration: Promise<void> = loadConfiguration(), firstPage?: Promise<void>, toList?: Promise<boolean>): Promise<void> {
+  const listCode = toList?.then((leads) => (leads ? listScreen.load?.() : undefined)).catch(() => undefined);
   const drawable = firstPage
-    ? configuration.then(() => Promise.race([firstPage, new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))]))
+    ? configuration.then(() =>
+        Promise.all([Promise.race([firstPage, new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))]), listCode]).then(() => {}),
+      )
     : configuration;
   // Settled before the root is first drawn when the start waited for it: then the first
   // drawing is the app's own.

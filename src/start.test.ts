@@ -1,4 +1,5 @@
 import { deferred, json, stubFetch, type StubReply } from './platform/network/fetch_stub';
+import { PENDING } from './providers/orders_path';
 
 jest.mock('./platform/stores/credentials');
 jest.mock('./platform/toast/toast');
@@ -59,7 +60,7 @@ describe('the start', () => {
     expect(urls()).toEqual([FIRST_PENDING]);
     expect(requests[0].headers).toEqual({ Authorization: 'Basic tok' });
 
-    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('', PENDING);
     expect(urls()).toEqual([FIRST_PENDING]);
     expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([1, 2]);
     expect(orders.ordersProvider().page).toBe(2);
@@ -82,11 +83,13 @@ describe('the start', () => {
   it.each([
     ["the pending list's second address", '/home'],
     ['a phone, which has no address', undefined],
-  ])('sends page 1 at start also from %s', async (_case, address) => {
+  ])('sends page 1 at start also from %s, and says the start leads to the list', async (_case, address) => {
     const { urls } = serve();
     const { start } = await launch('tok');
-    await start.beginStart(address).begun;
+    const begun = start.beginStart(address);
+    await begun.begun;
     expect(urls()).toEqual([FIRST_PENDING]);
+    await expect(begun.toList).resolves.toBe(true);
   });
 
   it.each([
@@ -96,9 +99,10 @@ describe('the start', () => {
   ])('sends nothing at start when %s, and knows the signed-in state for the start screen', async (_case, token, address) => {
     const { urls } = serve();
     const { start, auth } = await launch(token);
-    const { begun, answered } = start.beginStart(address);
+    const { begun, answered, toList } = start.beginStart(address);
     await begun;
     await answered;
+    await expect(toList).resolves.toBe(false);
     expect(urls()).toEqual([]);
     expect(auth.loginStateProvider.store.getState()).toEqual({ state: 'value', value: token !== null });
   });
@@ -109,7 +113,7 @@ describe('the start', () => {
     await start.beginStart('/').begun;
     expect(await user.User.isLogin()).toBe(true);
 
-    await expect(orders.ordersProvider().refreshOrders('', orders.PENDING)).rejects.toThrow(user.SESSION_EXPIRED);
+    await expect(orders.ordersProvider().refreshOrders('', PENDING)).rejects.toThrow(user.SESSION_EXPIRED);
     expect(await user.User.getToken()).toBe('');
     expect(toast.showToast).not.toHaveBeenCalled();
   });
@@ -118,9 +122,9 @@ describe('the start', () => {
     const { urls } = serve(json([order(1)]), json([order(5)]), json([order(7)]));
     const { start, orders } = await launch('tok');
     await start.beginStart('/').begun;
-    await orders.ordersProvider().refreshOrders('5', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('5', PENDING);
     expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([5]);
-    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('', PENDING);
     expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([7]);
     expect(urls()).toEqual([FIRST_PENDING, '/api/v2/owner/orders.json?page=1&query=5&received=1', FIRST_PENDING]);
   });
@@ -132,7 +136,7 @@ describe('the start', () => {
     await start.beginStart('/').begun;
     expect(await user.User.login('sato@example.com', 'pw')).toBe('tok-2');
 
-    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('', PENDING);
     expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([2]);
     expect(requests[2].headers).toEqual({ Authorization: 'Basic tok-2' });
   });

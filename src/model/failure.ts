@@ -23,6 +23,9 @@ export type Failure =
 /** What a call came to: its value, or why there is none. */
 export type Result<T> = { ok: true; value: T } | { ok: false; failure: Failure };
 
+/** The text of a switch the service refused; apart from the products' model, which the start does not need. */
+export const CHANGE_FAILED = '失敗しました';
+
 export const success = <T>(value: T): Result<T> => ({ ok: true, value });
 
 export const failed = (failure: Failure): { ok: false; failure: Failure } => ({ ok: false, failure });

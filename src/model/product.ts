@@ -1,10 +1,8 @@
 import { showToast } from '../platform/toast/toast';
 import { asList, asObject, decodeJson, readBool, readInt, readText, requireText } from './json';
-import { failed, failureOf, success, type Result } from './failure';
+import { CHANGE_FAILED, failed, failureOf, success, type Result } from './failure';
 import { refusalOf } from './hand_over';
 import { callOwner } from './owner_call';
-
-export const CHANGE_FAILED = '失敗しました';
 
 /** One return-gift product, whose display an administrator switches on or off. */
 export class Product {

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@tes
 import { StyleSheet, Text } from 'react-native';
 import { User } from '../model/user';
 import { startCall } from '../model/owner_call';
-import { firstPagePath, ordersProvider, PENDING } from '../providers/orders_provider';
+import { firstPagePath, PENDING } from '../providers/orders_path';
+import { ordersProvider } from '../providers/orders_provider';
 import { deferred, json, stubFetch, type SentRequest, type StubReply } from '../platform/network/fetch_stub';
 import { donationJson, donationsJson, signInJson, type Json } from '../test_utils/fixtures';
 import { pullToRefresh, scrollListTo } from '../test_utils/order_list';

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import type { Order } from '../model/order';
-import { firstPageStarted, ordersProvider, PENDING, useOrders } from '../providers/orders_provider';
+import { PENDING } from '../providers/orders_path';
+import { firstPageStarted, ordersProvider, useOrders } from '../providers/orders_provider';
 import { laterComponent } from '../platform/start/later_component';
 import { Colors } from '../widgets/basics/colors';
 import { formatMoney } from '../widgets/basics/money_format';

@@ -1,5 +1,7 @@
 import type { Home as HomeType } from './home';
 
+export { pagesAfterList } from './pages_after_list';
+
 /**
  * The pending list in the route table. On a phone, whose one bundle holds every screen, the
  * list's modules are evaluated when it is first drawn, not when the bundle starts: a start

@@ -1,8 +1,8 @@
 import { useStore } from 'zustand';
 
-import { queryValue } from '../platform/network/http';
 import { isStarted } from '../model/owner_call';
 import type { Order } from '../model/order';
+import { firstPagePath, ordersPath } from './orders_path';
 import { PagedList, donationPaging, type ListState, type ListLoad } from './paged_list';
 
 /** The donation orders the two donation lists share. */
@@ -12,34 +12,22 @@ export class OrdersNotifier extends PagedList<Order> {
   }
 
   fetchOrders(query: string, received: number): Promise<ListLoad> {
-    return this.fetch(pathFor(query, received));
+    return this.fetch(ordersPath(query, received));
   }
 
   refreshOrders(query: string, received: number): Promise<ListLoad> {
-    return this.refresh(pathFor(query, received));
+    return this.refresh(ordersPath(query, received));
   }
 
   /** The orders of page 1 the list does not show yet. */
   checkNewOrders(query: string, received: number): Promise<Order[]> {
-    return this.checkHead(pathFor(query, received));
+    return this.checkHead(ordersPath(query, received));
   }
-}
-
-/** The received filter of the pending hand-over list. */
-export const PENDING = 1;
-
-/** What a refresh with these arguments asks for first. */
-export function firstPagePath(query: string, received: number): string {
-  return pathFor(query, received)(donationPaging.firstPage);
 }
 
 /** Whether the start has sent that first page already, so its reply waits for the list. */
 export function firstPageStarted(query: string, received: number): boolean {
   return isStarted(firstPagePath(query, received));
-}
-
-function pathFor(query: string, received: number): (page: number) => string {
-  return (page) => `/api/v2/owner/orders.json?page=${page}&query=${queryValue(query)}&received=${received}`;
 }
 
 let instance: OrdersNotifier | null = null;

@@ -8,6 +8,7 @@ import { refusalOf } from '../model/hand_over';
 import { callOwner, type Answer } from '../model/owner_call';
 import { withReceivedAt } from '../model/with_received_at';
 import { SESSION_EXPIRED } from '../model/session';
+import { DONATION_FIRST_PAGE } from './orders_path';
 import { holdsOrder, mergePage, type OrderIdentity } from './page_merge';
 
 export const LIST_FAILED = 'エラーが発生しました。';
@@ -33,7 +34,7 @@ export type PagingRules<T> = {
 
 // The two lists differ only here. Everything else is shared: 401 ends the session
 // without a toast and fails; an empty page ends the list and publishes nothing.
-export const donationPaging: PagingRules<Order> = { firstPage: 1, otherStatus: 'startOver', fromJson: Order.fromJson };
+export const donationPaging: PagingRules<Order> = { firstPage: DONATION_FIRST_PAGE, otherStatus: 'startOver', fromJson: Order.fromJson };
 // The service counts e-commerce pages from 0.
 export const ecPaging: PagingRules<EcOrder> = { firstPage: 0, otherStatus: 'fail', fromJson: EcOrder.fromJson };
 

@@ -77,6 +77,24 @@ describe('laterComponent', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
+  it('draws at once the code its load brought in before the first drawing, loaded once', async () => {
+    const load = jest.fn().mockResolvedValue(Hello);
+    const Later = laterComponent<{ name: string }>(load, views);
+    await Later.load();
+    render(<Later name="list" />);
+    expect(screen.getByText('hello list')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails its load when the code cannot be loaded, and the component drawn then loads it again itself', async () => {
+    const load = jest.fn().mockImplementationOnce(offline).mockResolvedValue(Hello);
+    const Later = laterComponent<{ name: string }>(load, views);
+    await expect(Later.load()).rejects.toThrow('could not be loaded');
+    render(<Later name="list" />);
+    expect(await screen.findByText('hello list')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['drawn', (settle: { resolve: (c: typeof Hello) => void }) => settle.resolve(Hello), 'hello menu'],
     ['given up on', (settle: { reject: (e: Error) => void }) => settle.reject(new Error('Loading module login-1.js failed.')), 'not loaded'],

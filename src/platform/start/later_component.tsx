@@ -88,12 +88,18 @@ export type LaterViews<P> = {
   failed: (retry: () => void, props: P) => ReactNode;
 };
 
+export type LaterComponent<P> = ComponentType<P> & {
+  /** Loads the code before the component is first drawn, which then draws it at once; fails with a ChunkLoadError. */
+  load: () => Promise<void>;
+};
+
 /**
  * A component whose code is loaded when it is first drawn (the web build keeps it in a chunk
- * of its own). A failed load does not take the app down: the component draws `failed`,
- * and tries again by itself now and then and when the connection is back.
+ * of its own), or before with `load`. A failed load does not take the app down: the
+ * component draws `failed`, and tries again by itself now and then and when the connection
+ * is back.
  */
-export function laterComponent<P extends object>(load: () => Promise<ComponentType<P>>, views: LaterViews<P>): ComponentType<P> {
+export function laterComponent<P extends object>(load: () => Promise<ComponentType<P>>, views: LaterViews<P>): LaterComponent<P> {
   const chunk = chunkOf(load);
   everyChunk.push(chunk);
   // React keeps a failed load for good; so each retry has a lazy of its own.
@@ -113,7 +119,7 @@ export function laterComponent<P extends object>(load: () => Promise<ComponentTy
     // eslint-disable-next-line react-hooks/static-components
     return <Lazy {...props} />;
   }
-  return function Later(props: P) {
+  function Later(props: P) {
     const [which] = useState(() => ({}));
     // Before the effects of the same drawing, so that what waits for it sees it.
     useLayoutEffect(() => {
@@ -140,7 +146,8 @@ export function laterComponent<P extends object>(load: () => Promise<ComponentTy
         </Suspense>
       </ErrorBoundary>
     );
-  };
+  }
+  return Object.assign(Later, { load: () => chunk.load().then(() => {}) });
 }
 
 /**

@@ -1,5 +1,4 @@
-import type { Failure } from '../../model/failure';
-import { CHANGE_FAILED } from '../../model/product';
+import { CHANGE_FAILED, type Failure } from '../../model/failure';
 import { SESSION_EXPIRED } from '../../model/user';
 import { setOfflineForTests } from '../../platform/network/network_state';
 import { CONNECTION_TEXTS, HAND_OVER_TEXTS, OFFLINE_TEXT } from './connection_texts';
