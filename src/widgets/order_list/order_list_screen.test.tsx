@@ -94,9 +94,11 @@ const comeToTheFront = () => act(async () => appStateListeners.change?.('active'
 
 // The next check waits for the test to answer it.
 function checkUnderWay() {
-  let answer!: (orders: Row[]) => void;
-  holder.arrivals.check.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-  return (orders: Row[]) => act(async () => answer(orders));
+  let answer!: (orders: Row[] | Error) => void;
+  holder.arrivals.check.mockImplementationOnce(
+    () => new Promise((resolve, reject) => (answer = (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)))),
+  );
+  return (reply: Row[] | Error) => act(async () => answer(reply));
 }
 
 function List() {
@@ -240,27 +242,44 @@ describe('OrderListScreen', () => {
       expect(chip()).toHaveTextContent('新着 1件');
     });
 
+    const leaveDetail = async () => {
+      fireEvent.press(screen.getByText('detail'));
+      await waitFor(() => expect(screen.queryByText('detail')).toBeNull());
+    };
+    const openDetail = async () => {
+      fireEvent.press(screen.getByLabelText(/^注文 1、/));
+      await screen.findByText('detail');
+    };
+
+    // The check is under way when the list goes quiet; a return to the front asks for one more.
     it.each([
-      ['a search is entered', () => search('5')],
-      [
-        'a detail covers the list, and is left again',
-        async () => {
-          fireEvent.press(screen.getByLabelText(/^注文 1、/));
-          await screen.findByText('detail');
-        },
-      ],
-    ])('of a check under way draw no chip when meanwhile %s', async (_case, meanwhile) => {
+      {
+        what: 'a search is entered, and answered',
+        meanwhile: () => search('5'),
+        answer: rows(2),
+        after: () => refreshes[1].answer(null, rows(5)),
+        shown: 5,
+      },
+      { what: 'a detail covers the list, and is left again', meanwhile: openDetail, answer: rows(2), after: leaveDetail, shown: 1 },
+      {
+        what: 'a detail covers the list, the check finds the session ended, and the detail is left',
+        meanwhile: openDetail,
+        answer: failedWith({ kind: 'sessionEnded' }),
+        after: leaveDetail,
+        shown: 1,
+      },
+    ])('of a check under way change nothing and ask no more when meanwhile $what', async ({ meanwhile, answer, after, shown }) => {
       await open(rows(1));
-      const answer = checkUnderWay();
+      const answerCheck = checkUnderWay();
       await aMinute();
+      await comeToTheFront();
       await meanwhile();
-      await answer(rows(2));
-      if (screen.queryByText('detail')) {
-        fireEvent.press(screen.getByText('detail'));
-        await waitFor(() => expect(screen.queryByText('detail')).toBeNull());
-        expect(rowShown(1)).toBeOnTheScreen();
-      }
+      await answerCheck(answer);
+      await after();
+      expect(rowShown(shown)).toBeOnTheScreen();
       expect(chip()).toBeNull();
+      expect(screen.queryByLabelText('ログイン画面へ')).toBeNull();
+      expect(holder.arrivals.check).toHaveBeenCalledTimes(1);
     });
 
     it('of a check that failed leave the list as it is, and the next minute asks again', async () => {
