@@ -315,7 +315,7 @@ describe('OrderListScreen', () => {
     });
   });
 
-  it('on the web refreshes on a pull only while the list is at its very top', async () => {
+  it('on the web refreshes on a pull only while the list is at its very top, where a search starts it', async () => {
     mockPull.web = true;
     await open(rows(1, 2));
     const pull = () => drag(screen.getByTestId('pull-to-refresh'), [{ dx: 0, dy: 10 }, { dx: 0, dy: 80 }]);
@@ -325,5 +325,12 @@ describe('OrderListScreen', () => {
     scrollListTo(0);
     pull();
     expect(holder.refresh).toHaveBeenCalledTimes(2);
+    await refreshes[1].answer(null, rows(1, 2));
+
+    scrollListTo(0.5);
+    search('1');
+    await refreshes[2].answer(null, rows(1, 10));
+    pull();
+    expect(holder.refresh).toHaveBeenCalledTimes(4);
   });
 });
