@@ -144,7 +144,7 @@ describe('SideDrawer', () => {
       delete (window as Partial<Window>).removeEventListener;
     });
 
-    it('closes on Escape, not on other keys, and leaves the keyboard and the back action alone once closed', () => {
+    it('closes on Escape, not on other keys, slides out, and leaves the keyboard and the back action alone once closed', () => {
       const { rerender } = render(drawer(true));
       // Animated without the native driver: the slide is seen to reach its place.
       slideEnds();
@@ -157,6 +157,9 @@ describe('SideDrawer', () => {
       expect(onClose).toHaveBeenCalledTimes(1);
 
       rerender(drawer(false));
+      act(() => jest.advanceTimersByTime(110));
+      expect(slideOffset()).toBeLessThan(0);
+      expect(slideOffset()).toBeGreaterThan(-styleOf(panel()).width!);
       slideEnds();
       press('Escape');
       expect(onClose).toHaveBeenCalledTimes(1);
