@@ -67,6 +67,8 @@ describe('SideDrawer', () => {
 
     slideEnds();
     expect(screen.getByText('menu content')).toBeOnTheScreen();
+    // Screen readers meet it as the menu, a dialog that holds them until it closes.
+    expect(panel().props).toMatchObject({ role: 'dialog', 'aria-label': 'メニュー', 'aria-modal': true, accessibilityViewIsModal: true });
   });
 
   it.each([

@@ -111,7 +111,8 @@ function List() {
 }
 
 const rowShown = (id: number) => screen.queryByLabelText(new RegExp(`^注文 ${id}、`));
-const loading = () => screen.queryByTestId('loading');
+// The indicator, by what a screen reader says of it.
+const loading = () => screen.queryByLabelText('読み込み中');
 const chip = () => screen.queryByText(/^新着/);
 const aMinute = () => act(() => jest.advanceTimersByTimeAsync(ARRIVAL_CHECK_MS));
 const failedWith = (failure: Failure) => new CallFailedError(failure, 'failed');
