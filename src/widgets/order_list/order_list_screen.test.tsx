@@ -13,6 +13,8 @@ import { drag } from '../../test_utils/drag';
 import { pullToRefresh, scrollListTo } from '../../test_utils/order_list';
 import { renderScreens } from '../../test_utils/render_screens';
 import { resetApp } from '../../test_utils/reset_app';
+import { User } from '../../model/user';
+import type { SessionValues } from '../session/use_session_values';
 import { OrderListScreen, type OrderListHolder } from './order_list_screen';
 import type { PullToRefreshProps } from './pull_to_refresh_props';
 import { ARRIVAL_CHECK_MS } from './use_new_arrivals';
@@ -101,11 +103,14 @@ function checkUnderWay() {
   return (reply: Row[] | Error) => act(async () => answer(reply));
 }
 
+// The side menu, with the name the screen read.
+const Menu = ({ name }: SessionValues) => <Text>menu of {name}</Text>;
+
 function List() {
   const orders = useSyncExternalStore(watch, () => published);
   return (
     <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: BOTTOM }}>
-      <OrderListScreen title="受け渡し前寄附" orders={orders} holder={holder} look={look} minRowHeight={72} detailRoute="OrderDetail" drawer={() => null} />
+      <OrderListScreen title="受け渡し前寄附" orders={orders} holder={holder} look={look} minRowHeight={72} detailRoute="OrderDetail" drawer={Menu} />
     </SafeAreaInsetsContext.Provider>
   );
 }
@@ -170,6 +175,16 @@ describe('OrderListScreen', () => {
     await refreshes[1].answer(null, rows(42));
     scrollListTo(1);
     expect(holder.fetchMore).toHaveBeenLastCalledWith('42');
+  });
+
+  it('reads the session again when an opening load that could not read it is tried again', async () => {
+    jest.spyOn(User, 'getUser').mockRejectedValueOnce(new Error('storage unreadable'));
+    renderScreens({ Home: List, OrderDetail: Detail });
+    fireEvent.press(await screen.findByLabelText('再読み込み'));
+    await waitFor(() => expect(refreshes).toHaveLength(1));
+    await refreshes[0].answer(null, rows(1));
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    expect(await screen.findByText('menu of 佐藤')).toBeOnTheScreen();
   });
 
   it('keeps waiting while a later search is under way, though an earlier one is answered', async () => {
