@@ -243,7 +243,7 @@ describe('OrderListScreen', () => {
       scrollListTo(0.5);
       fresh = rows(3);
       await aMinute();
-      fireEvent.press(screen.getByLabelText('新着 1件'));
+      fireEvent.press(screen.getByRole('button', { name: '新着 1件' }));
       expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 }));
       expect(rowShown(3)).toBeOnTheScreen();
       expect(holder.refresh).toHaveBeenCalledTimes(1);
