@@ -221,6 +221,7 @@ describe('no check', () => {
     shown.ids = [101, ...shown.ids];
     await aMinute();
     await aMinute();
+    await act(async () => foreground?.('active'));
     expect(asked).toEqual([]);
     expect(screen.queryByText(/^新着/)).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import { Thumbnail } from './thumbnail';
@@ -28,7 +28,7 @@ describe('Thumbnail', () => {
   it('shows the error icon when the picture cannot be loaded', () => {
     render(<Thumbnail uri="https://example.test/missing.png" />);
     report('onError');
-    expect(screen.getByTestId('thumbnail-error')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('thumbnail-error')).getByLabelText('画像を読み込めません')).toBeOnTheScreen();
     expect(screen.getByTestId('thumbnail')).not.toBeBusy();
     expect(screen.queryByTestId('thumbnail-image')).toBeNull();
   });

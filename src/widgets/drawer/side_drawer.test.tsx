@@ -67,6 +67,8 @@ describe('SideDrawer', () => {
 
     slideEnds();
     expect(screen.getByText('menu content')).toBeOnTheScreen();
+    // Screen readers meet it as the menu, a dialog that holds them until it closes.
+    expect(panel().props).toMatchObject({ role: 'dialog', 'aria-label': 'メニュー', 'aria-modal': true, accessibilityViewIsModal: true });
   });
 
   it.each([
@@ -144,7 +146,7 @@ describe('SideDrawer', () => {
       delete (window as Partial<Window>).removeEventListener;
     });
 
-    it('closes on Escape, not on other keys, and leaves the keyboard and the back action alone once closed', () => {
+    it('closes on Escape, not on other keys, slides out, and leaves the keyboard and the back action alone once closed', () => {
       const { rerender } = render(drawer(true));
       // Animated without the native driver: the slide is seen to reach its place.
       slideEnds();
@@ -157,6 +159,9 @@ describe('SideDrawer', () => {
       expect(onClose).toHaveBeenCalledTimes(1);
 
       rerender(drawer(false));
+      act(() => jest.advanceTimersByTime(110));
+      expect(slideOffset()).toBeLessThan(0);
+      expect(slideOffset()).toBeGreaterThan(-styleOf(panel()).width!);
       slideEnds();
       press('Escape');
       expect(onClose).toHaveBeenCalledTimes(1);

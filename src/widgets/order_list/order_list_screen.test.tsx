@@ -13,6 +13,8 @@ import { drag } from '../../test_utils/drag';
 import { pullToRefresh, scrollListTo } from '../../test_utils/order_list';
 import { renderScreens } from '../../test_utils/render_screens';
 import { resetApp } from '../../test_utils/reset_app';
+import { User } from '../../model/user';
+import type { SessionValues } from '../session/use_session_values';
 import { OrderListScreen, type OrderListHolder } from './order_list_screen';
 import type { PullToRefreshProps } from './pull_to_refresh_props';
 import { ARRIVAL_CHECK_MS } from './use_new_arrivals';
@@ -94,22 +96,28 @@ const comeToTheFront = () => act(async () => appStateListeners.change?.('active'
 
 // The next check waits for the test to answer it.
 function checkUnderWay() {
-  let answer!: (orders: Row[]) => void;
-  holder.arrivals.check.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-  return (orders: Row[]) => act(async () => answer(orders));
+  let answer!: (orders: Row[] | Error) => void;
+  holder.arrivals.check.mockImplementationOnce(
+    () => new Promise((resolve, reject) => (answer = (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)))),
+  );
+  return (reply: Row[] | Error) => act(async () => answer(reply));
 }
+
+// The side menu, with the name the screen read.
+const Menu = ({ name }: SessionValues) => <Text>menu of {name}</Text>;
 
 function List() {
   const orders = useSyncExternalStore(watch, () => published);
   return (
     <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: BOTTOM }}>
-      <OrderListScreen title="受け渡し前寄附" orders={orders} holder={holder} look={look} minRowHeight={72} detailRoute="OrderDetail" drawer={() => null} />
+      <OrderListScreen title="受け渡し前寄附" orders={orders} holder={holder} look={look} minRowHeight={72} detailRoute="OrderDetail" drawer={Menu} />
     </SafeAreaInsetsContext.Provider>
   );
 }
 
 const rowShown = (id: number) => screen.queryByLabelText(new RegExp(`^注文 ${id}、`));
-const loading = () => screen.queryByTestId('loading');
+// The indicator, by what a screen reader says of it.
+const loading = () => screen.queryByLabelText('読み込み中');
 const chip = () => screen.queryByText(/^新着/);
 const aMinute = () => act(() => jest.advanceTimersByTimeAsync(ARRIVAL_CHECK_MS));
 const failedWith = (failure: Failure) => new CallFailedError(failure, 'failed');
@@ -169,6 +177,16 @@ describe('OrderListScreen', () => {
     expect(holder.fetchMore).toHaveBeenLastCalledWith('42');
   });
 
+  it('reads the session again when an opening load that could not read it is tried again', async () => {
+    jest.spyOn(User, 'getUser').mockRejectedValueOnce(new Error('storage unreadable'));
+    renderScreens({ Home: List, OrderDetail: Detail });
+    fireEvent.press(await screen.findByLabelText('再読み込み'));
+    await waitFor(() => expect(refreshes).toHaveLength(1));
+    await refreshes[0].answer(null, rows(1));
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    expect(await screen.findByText('menu of 佐藤')).toBeOnTheScreen();
+  });
+
   it('keeps waiting while a later search is under way, though an earlier one is answered', async () => {
     await open(rows(1, 2));
     search('4');
@@ -225,7 +243,7 @@ describe('OrderListScreen', () => {
       scrollListTo(0.5);
       fresh = rows(3);
       await aMinute();
-      fireEvent.press(screen.getByLabelText('新着 1件'));
+      fireEvent.press(screen.getByRole('button', { name: '新着 1件' }));
       expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 }));
       expect(rowShown(3)).toBeOnTheScreen();
       expect(holder.refresh).toHaveBeenCalledTimes(1);
@@ -240,27 +258,44 @@ describe('OrderListScreen', () => {
       expect(chip()).toHaveTextContent('新着 1件');
     });
 
+    const leaveDetail = async () => {
+      fireEvent.press(screen.getByText('detail'));
+      await waitFor(() => expect(screen.queryByText('detail')).toBeNull());
+    };
+    const openDetail = async () => {
+      fireEvent.press(screen.getByLabelText(/^注文 1、/));
+      await screen.findByText('detail');
+    };
+
+    // The check is under way when the list goes quiet; a return to the front asks for one more.
     it.each([
-      ['a search is entered', () => search('5')],
-      [
-        'a detail covers the list, and is left again',
-        async () => {
-          fireEvent.press(screen.getByLabelText(/^注文 1、/));
-          await screen.findByText('detail');
-        },
-      ],
-    ])('of a check under way draw no chip when meanwhile %s', async (_case, meanwhile) => {
+      {
+        what: 'a search is entered, and answered',
+        meanwhile: () => search('5'),
+        answer: rows(2),
+        after: () => refreshes[1].answer(null, rows(5)),
+        shown: 5,
+      },
+      { what: 'a detail covers the list, and is left again', meanwhile: openDetail, answer: rows(2), after: leaveDetail, shown: 1 },
+      {
+        what: 'a detail covers the list, the check finds the session ended, and the detail is left',
+        meanwhile: openDetail,
+        answer: failedWith({ kind: 'sessionEnded' }),
+        after: leaveDetail,
+        shown: 1,
+      },
+    ])('of a check under way change nothing and ask no more when meanwhile $what', async ({ meanwhile, answer, after, shown }) => {
       await open(rows(1));
-      const answer = checkUnderWay();
+      const answerCheck = checkUnderWay();
       await aMinute();
+      await comeToTheFront();
       await meanwhile();
-      await answer(rows(2));
-      if (screen.queryByText('detail')) {
-        fireEvent.press(screen.getByText('detail'));
-        await waitFor(() => expect(screen.queryByText('detail')).toBeNull());
-        expect(rowShown(1)).toBeOnTheScreen();
-      }
+      await answerCheck(answer);
+      await after();
+      expect(rowShown(shown)).toBeOnTheScreen();
       expect(chip()).toBeNull();
+      expect(screen.queryByLabelText('ログイン画面へ')).toBeNull();
+      expect(holder.arrivals.check).toHaveBeenCalledTimes(1);
     });
 
     it('of a check that failed leave the list as it is, and the next minute asks again', async () => {
@@ -296,7 +331,7 @@ describe('OrderListScreen', () => {
     });
   });
 
-  it('on the web refreshes on a pull only while the list is at its very top', async () => {
+  it('on the web refreshes on a pull only while the list is at its very top, where a search starts it', async () => {
     mockPull.web = true;
     await open(rows(1, 2));
     const pull = () => drag(screen.getByTestId('pull-to-refresh'), [{ dx: 0, dy: 10 }, { dx: 0, dy: 80 }]);
@@ -306,5 +341,12 @@ describe('OrderListScreen', () => {
     scrollListTo(0);
     pull();
     expect(holder.refresh).toHaveBeenCalledTimes(2);
+    await refreshes[1].answer(null, rows(1, 2));
+
+    scrollListTo(0.5);
+    search('1');
+    await refreshes[2].answer(null, rows(1, 10));
+    pull();
+    expect(holder.refresh).toHaveBeenCalledTimes(4);
   });
 });

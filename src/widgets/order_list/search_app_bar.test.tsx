@@ -23,7 +23,8 @@ describe('SearchAppBar', () => {
     const user = userEvent.setup();
     await user.press(screen.getByLabelText('検索'));
     const field = screen.getByLabelText('検索欄');
-    expect(field.props.keyboardType).toBe('numeric');
+    // The keyboard comes up with the field, digits first, and its enter key reads as search.
+    expect(field.props).toMatchObject({ autoFocus: true, keyboardType: 'numeric', returnKeyType: 'search' });
     expect(field.props.placeholder).toBe('');
     await user.type(field, '12', { submitEditing: true });
     expect(onSearch.mock.calls).toEqual([['1'], ['12'], ['12']]);
