@@ -97,7 +97,15 @@ function call(method: string, path: string, body: unknown, headers: Record<strin
 describe('authorization', () => {
   it.each(PROTECTED)('%s %s answers 401 without a valid "Basic" token', async (method, path, body) => {
     const token = await api.signIn(DEMO_LOGINS.admin);
-    const attempts: Record<string, string>[] = [{}, { authorization: 'Basic ' }, { authorization: 'Basic nope' }, { authorization: token }];
+    // A valid token counts only as the whole header "Basic <token>".
+    const attempts: Record<string, string>[] = [
+      {},
+      { authorization: 'Basic ' },
+      { authorization: 'Basic nope' },
+      { authorization: token },
+      { authorization: `Basic ${token} extra` },
+      { authorization: `Bearer Basic ${token}` },
+    ];
     for (const headers of attempts) {
       const reply = await call(method, path, body, headers);
       expect(reply.status).toBe(401);
