@@ -181,3 +181,22 @@ describe('a database of the previous version', () => {
     }
   });
 });
+
+describe('a fault of its own', () => {
+  it('answers a broken database with a Japanese 500 that tells nothing of it, and logs the cause', async () => {
+    const service = await startTestService();
+    try {
+      const api = testClient(service.url);
+      const token = await api.signIn(DEMO_LOGINS.admin);
+      sql(service.dbFile, 'ALTER TABLE products RENAME TO products_gone');
+      const reply = await api.get('/api/v1/owner/products.json', token);
+      expect(reply.status).toBe(500);
+      expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+      // A failure of the service, not a refusal of what staff sent.
+      expect(reply.json).toEqual({ message: 'サーバーでエラーが発生しました。' });
+      await service.outputWhere((o) => o.includes('no such table: products'));
+    } finally {
+      await service.close();
+    }
+  });
+});
