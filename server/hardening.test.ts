@@ -200,3 +200,31 @@ describe('a fault of its own', () => {
     }
   });
 });
+
+describe('stopping', () => {
+  it('cuts a request still sending its body and ends at once, not when the client gives up', async () => {
+    const long = '600000';
+    const service = await startTestService({
+      env: { REQUEST_TIMEOUT_MS: long, IDLE_TIMEOUT_MS: long, FIRST_REQUEST_TIMEOUT_MS: long },
+    });
+    const { hostname, port } = new URL(service.url);
+    const socket = net.connect(Number(port), hostname);
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.on('error', () => undefined);
+    try {
+      // The interim answer shows the request is under way; its body never comes.
+      const continued = new Promise<void>((resolve) => socket.once('data', () => resolve()));
+      socket.write(
+        `POST /api/v1/owner/tickets.json HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\n` +
+          'Content-Length: 20\r\nExpect: 100-continue\r\n\r\n',
+      );
+      await continued;
+      await service.close();
+      expect(await service.exited).toEqual({ code: 0, signal: null });
+      await closed;
+    } finally {
+      socket.destroy();
+      await service.close();
+    }
+  });
+});
