@@ -326,6 +326,16 @@ describe('hand-over', () => {
     },
   );
 
+  // As staff would check the fields one by one: the number first, then the code.
+  it.each([
+    ['no code and a number that is no text', { number: 5 }, '注文番号がありません。'],
+    ['no number and a code that is no text', { pin_code: 1234 }, '注文番号がありません。'],
+    ['a number and no code', { number: 'D00000000001' }, '確認コードがありません。'],
+  ])('answers a hand-over with %s by its first wrong field', async (_case, body, message) => {
+    const reply = await api.postJson(KINDS.donation.received, body, token);
+    expect({ status: reply.status, json: reply.json }).toEqual({ status: 400, json: { message } });
+  });
+
   it.each(kindRows)('stores exactly one hand-over time for 20 concurrent right %s confirmations', async (_label, kind) => {
     const k = KINDS[kind];
     const order = await freshOrder(kind);
