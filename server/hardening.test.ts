@@ -123,6 +123,31 @@ describe('a daily cap of wrong codes per member', () => {
       await service.close();
     }
   });
+
+  it('counts the wrong codes of earlier hours, long past the lock window', async () => {
+    const service = await startTestService({ donations: 10, env: { PIN_MEMBER_DAILY_MAX_FAILURES: '3' } });
+    try {
+      const api = testClient(service.url);
+      const admin = await api.signIn(DEMO_LOGINS.admin);
+      const [order] = ((await api.get('/dev/orders.json')).json as { number: string; pin_code: string; received_at: string | null }[]).filter(
+        (o) => o.received_at === null,
+      );
+      // Three wrong codes of the same member, two to four hours ago, on orders of their own.
+      const hoursAgo = (h: number) => Date.now() - h * 60 * 60 * 1000;
+      const [{ id }] = sql(service.dbFile, "SELECT id FROM staff WHERE login_id = 'admin'") as { id: number }[];
+      for (const [orderId, h] of [[9001, 2], [9002, 3], [9003, 4]]) {
+        sql(service.dbFile, `INSERT INTO pin_failures (kind, order_id, staff_id, at) VALUES ('donation', ${orderId}, ${id}, ${hoursAgo(h)})`);
+      }
+      const locked = await api.postJson('/api/v1/owner/orders/received', { number: order.number, pin_code: order.pin_code }, admin);
+      expect(locked.status).toBe(429);
+      expect(locked.json.message).toMatch(/本日/);
+      // Until the oldest of them, four hours ago, is a day old.
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(19 * 60 * 60);
+      expect(Number(locked.headers.get('retry-after'))).toBeLessThanOrEqual(20 * 60 * 60);
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe('a write waiting for another process', () => {

@@ -283,7 +283,8 @@ describe('hand-over', () => {
     expect((await api.get(k.detail(order.number), token)).json.received_at).toBe(done.json.received_at);
     const again = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
     expect(again.status).toBe(422);
-    expect(again.json.message).toMatch(JAPANESE);
+    // The app shows the order as handed over elsewhere by these words.
+    expect(again.json.message).toMatch(/受け渡し済み/);
   });
 
   it.each(kindRows)('refuses a wrong %s code with 422 and leaves the order open', async (_label, kind) => {
