@@ -150,6 +150,34 @@ describe('a daily cap of wrong codes per member', () => {
   });
 });
 
+describe("today's figures", () => {
+  it('count the donations of the Japan-time day from its first millisecond to its last, and add up their amounts', async () => {
+    const service = await startTestService({ donations: 10 });
+    try {
+      const api = testClient(service.url);
+      const token = await api.signIn(DEMO_LOGINS.staff);
+      const figures = async () => (await api.get('/api/v1/owner/analysis.json', token)).json.data as { count: number; donation: number };
+      const before = await figures();
+      // Midnight in Japan is 15:00 UTC.
+      const start = Math.floor((Date.now() + 9 * 3600_000) / 86400_000) * 86400_000 - 9 * 3600_000;
+      const end = start + 86400_000;
+      // Each amount a digit of its own, so the sum tells which orders counted.
+      const edges: [number, number][] = [[start - 1, 1000], [start, 1], [end - 1, 10], [end, 100]];
+      for (const [i, [at, amount]] of edges.entries()) {
+        sql(
+          service.dbFile,
+          `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
+           VALUES (${900001 + i}, 'EDGE${i}', ${at}, ${amount}, 0, NULL, NULL, '', '0000')`,
+        );
+      }
+      const after = await figures();
+      expect({ count: after.count - before.count, donation: after.donation - before.donation }).toEqual({ count: 2, donation: 11 });
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('a write waiting for another process', () => {
   it('leaves reads free while it waits, and goes through once the lock is let go', async () => {
     const service = await startTestService({ env: { BUSY_TIMEOUT_MS: '20000' } });
