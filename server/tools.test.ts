@@ -79,17 +79,16 @@ describe('products', () => {
   });
 
   it.each([
-    ['an unknown id', { id: 9999 }, 404],
-    ['an id sent as text', { id: '1' }, 400],
-    ['a fractional id', { id: 1.5 }, 400],
-    ['a null id', { id: null }, 400],
-    ['no id', {}, 400],
-    ['an array', [1], 400],
-  ])('refuses %s and changes no product', async (_case, body, status) => {
+    ['an unknown id', { id: 9999 }, 404, '商品が見つかりません。'],
+    ['an id sent as text', { id: '1' }, 400, '商品IDが正しくありません。'],
+    ['a fractional id', { id: 1.5 }, 400, '商品IDが正しくありません。'],
+    ['a null id', { id: null }, 400, '商品IDが正しくありません。'],
+    ['no id', {}, 400, '商品IDが正しくありません。'],
+    ['an array', [1], 400, 'リクエストの形式が正しくありません。'],
+  ])('refuses %s and changes no product', async (_case, body, status, message) => {
     const before = await products();
     const reply = await change(body);
-    expect(reply.status).toBe(status);
-    expect(reply.json.message).toMatch(JAPANESE);
+    expect({ status: reply.status, json: reply.json }).toEqual({ status, json: { message } });
     expect(await products()).toEqual(before);
   });
 
