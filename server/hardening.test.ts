@@ -178,6 +178,28 @@ describe("today's figures", () => {
   });
 });
 
+describe('the order list', () => {
+  it('puts the later of two orders bought in the same millisecond first', async () => {
+    const service = await startTestService({ donations: 10 });
+    try {
+      const api = testClient(service.url);
+      const token = await api.signIn(DEMO_LOGINS.staff);
+      const at = Date.now() + 60_000;
+      for (const id of [900001, 900002]) {
+        sql(
+          service.dbFile,
+          `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
+           VALUES (${id}, 'SAME${id}', ${at}, 1000, 0, NULL, NULL, '', '0000')`,
+        );
+      }
+      const page = (await api.get('/api/v2/owner/orders.json?page=1&received=0&query=', token)).json as { number: string }[];
+      expect(page.slice(0, 2).map((o) => o.number)).toEqual(['SAME900002', 'SAME900001']);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('a write waiting for another process', () => {
   it('leaves reads free while it waits, and goes through once the lock is let go', async () => {
     const service = await startTestService({ env: { BUSY_TIMEOUT_MS: '20000' } });
