@@ -198,6 +198,28 @@ describe('the order list', () => {
       await service.close();
     }
   });
+
+  it('finds a product name by two characters that JavaScript counts as three', async () => {
+    const service = await startTestService({ donations: 10 });
+    try {
+      const api = testClient(service.url);
+      const token = await api.signIn(DEMO_LOGINS.staff);
+      sql(
+        service.dbFile,
+        `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
+         VALUES (900001, 'RARE900001', ${Date.now()}, 1000, 0, NULL, NULL, '', '0000')`,
+      );
+      // 𠮷 lies outside the basic plane: two UTF-16 units, one character.
+      sql(
+        service.dbFile,
+        "INSERT INTO order_items (order_id, product_id, name, amount, cost_amount, quantity) VALUES (900001, 1, '𠮷田焼の皿', 1000, 0, 1)",
+      );
+      const found = (await api.get(`/api/v2/owner/orders.json?page=1&received=0&query=${encodeURIComponent('𠮷田')}`, token)).json as { number: string }[];
+      expect(found.map((o) => o.number)).toEqual(['RARE900001']);
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe('a write waiting for another process', () => {
