@@ -462,3 +462,21 @@ describe('caching', () => {
     expect((await fetch(`${service.url}/pictures/products/1.svg`)).headers.get('cache-control')).toMatch(/max-age/);
   });
 });
+
+describe('the developer instance', () => {
+  it('seeds a shop of its own, its goods marked as test goods', async () => {
+    const dev = await startTestService({ env: { SEED_VARIANT: 'dev' } });
+    try {
+      const client = testClient(dev.url);
+      const admin = await client.signIn(DEMO_LOGINS.admin);
+      const names = ((await client.get('/api/v1/owner/products.json', admin)).json as { name: string }[]).map((p) => p.name);
+      expect(names).toHaveLength(12);
+      for (const name of names) expect(name).toMatch(/^【検証用】\S/);
+      expect(new Set(names).size).toBe(names.length);
+      const counts = await Promise.all(['donation', 'ec'].map(async (kind) => (await client.get(`/dev/orders.json?kind=${kind}`)).json.length));
+      expect(counts).toEqual([125, 42]);
+    } finally {
+      await dev.close();
+    }
+  });
+});
