@@ -73,7 +73,8 @@ describe('one service', () => {
     for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, 'LOCALHOST']) {
       expect((await at(host)).status).toBe(200);
     }
-    for (const host of [`rebound.example:${port}`, `127.0.0.1.example:${port}`]) {
+    expect((await at(`localhost:${port}`, `http://localhost:${port}/dev/orders.json`)).status).toBe(200);
+    for (const host of [`rebound.example:${port}`, `127.0.0.1.example:${port}`, `local_host:${port}`]) {
       const reply = await at(host);
       expect(reply.status).toBe(403);
       expect(JSON.parse(reply.text).message).toMatch(JAPANESE);
