@@ -95,6 +95,23 @@ describe('one service', () => {
   });
 });
 
+describe('a service with a public address', () => {
+  let published: TestService;
+  beforeAll(async () => {
+    published = await startTestService({ env: { PUBLIC_URL: 'http://Shop.Example:8787' } });
+  });
+  afterAll(() => published?.close());
+
+  it.each([
+    ['its public name as given', 'shop.example:8787', 200],
+    ['its public name in capitals', 'SHOP.EXAMPLE:8787', 200],
+    ['its public name on another port', 'shop.example:8788', 403],
+  ])('answers the developer pages to %s', async (_case, host, status) => {
+    const reply = await requestFrom(published.url, '127.0.0.1', 'GET', '/dev/orders.json', { headers: { host } });
+    expect(reply.status).toBe(status);
+  });
+});
+
 describe('a daily cap of wrong codes per member', () => {
   it('locks the member out for the rest of the day with a Japanese wait, logs it, and leaves other members be', async () => {
     const service = await startTestService({
