@@ -94,6 +94,8 @@ export async function buildApp(db: Db, settings: Settings, cors: CorsPolicy): Pr
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     http: {
+      // Given here too: Node checks the headers' timeout against its own five minutes before Fastify sets this.
+      requestTimeout: settings.requestTimeoutMs,
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
     },

@@ -6,6 +6,7 @@ import { clientAddress, guardConnections } from './connection_guard';
 describe('client address', () => {
   it.each([
     ['::ffff:192.168.1.20', '192.168.1.20'],
+    ['::ffff:10.20.130.4', '10.20.130.4'],
     ['192.168.1.20', '192.168.1.20'],
     ['::1', '::1'],
     ['fe80::ffff:10.0.0.1', 'fe80::ffff:10.0.0.1'],
@@ -76,6 +77,10 @@ describe('connection guard', () => {
       if (tries > 100) throw new Error('never served again');
     }
     await ask(second);
+    // Its share is full again: the one that came free was counted, not the whole address forgotten.
+    const beyond = connection();
+    beyond.socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await beyond.closed).toBe('');
   });
 
   it('closes a connection that sends no request in time, and keeps one that did', async () => {

@@ -73,7 +73,8 @@ describe('one service', () => {
     for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, 'LOCALHOST']) {
       expect((await at(host)).status).toBe(200);
     }
-    for (const host of [`rebound.example:${port}`, `127.0.0.1.example:${port}`]) {
+    expect((await at(`localhost:${port}`, `http://localhost:${port}/dev/orders.json`)).status).toBe(200);
+    for (const host of [`rebound.example:${port}`, `127.0.0.1.example:${port}`, `local_host:${port}`]) {
       const reply = await at(host);
       expect(reply.status).toBe(403);
       expect(JSON.parse(reply.text).message).toMatch(JAPANESE);
@@ -91,6 +92,23 @@ describe('one service', () => {
     expect(page.status).toBe(200);
     expect(page.text).not.toContain('<img');
     expect(page.text).toContain('&#60;img src=x onerror=&#34;alert(&#39;t&#39;)&#34;&#62;&#38;');
+  });
+});
+
+describe('a service with a public address', () => {
+  let published: TestService;
+  beforeAll(async () => {
+    published = await startTestService({ env: { PUBLIC_URL: 'http://Shop.Example:8787' } });
+  });
+  afterAll(() => published?.close());
+
+  it.each([
+    ['its public name as given', 'shop.example:8787', 200],
+    ['its public name in capitals', 'SHOP.EXAMPLE:8787', 200],
+    ['its public name on another port', 'shop.example:8788', 403],
+  ])('answers the developer pages to %s', async (_case, host, status) => {
+    const reply = await requestFrom(published.url, '127.0.0.1', 'GET', '/dev/orders.json', { headers: { host } });
+    expect(reply.status).toBe(status);
   });
 });
 
@@ -119,6 +137,103 @@ describe('a daily cap of wrong codes per member', () => {
       await service.outputWhere((o) => /code member locked for the day kind="donation" order="\S+" member=\d+/.test(o));
       const fine = await api.postJson('/api/v1/owner/orders/received', { number: other.number, pin_code: other.pin_code }, staff);
       expect(fine.status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('counts the wrong codes of earlier hours, long past the lock window', async () => {
+    const service = await startTestService({ donations: 10, env: { PIN_MEMBER_DAILY_MAX_FAILURES: '3' } });
+    try {
+      const api = testClient(service.url);
+      const admin = await api.signIn(DEMO_LOGINS.admin);
+      const [order] = ((await api.get('/dev/orders.json')).json as { number: string; pin_code: string; received_at: string | null }[]).filter(
+        (o) => o.received_at === null,
+      );
+      // Three wrong codes of the same member, two to four hours ago, on orders of their own.
+      const hoursAgo = (h: number) => Date.now() - h * 60 * 60 * 1000;
+      const [{ id }] = sql(service.dbFile, "SELECT id FROM staff WHERE login_id = 'admin'") as { id: number }[];
+      for (const [orderId, h] of [[9001, 2], [9002, 3], [9003, 4]]) {
+        sql(service.dbFile, `INSERT INTO pin_failures (kind, order_id, staff_id, at) VALUES ('donation', ${orderId}, ${id}, ${hoursAgo(h)})`);
+      }
+      const locked = await api.postJson('/api/v1/owner/orders/received', { number: order.number, pin_code: order.pin_code }, admin);
+      expect(locked.status).toBe(429);
+      expect(locked.json.message).toMatch(/本日/);
+      // Until the oldest of them, four hours ago, is a day old.
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(19 * 60 * 60);
+      expect(Number(locked.headers.get('retry-after'))).toBeLessThanOrEqual(20 * 60 * 60);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe("today's figures", () => {
+  it('count the donations of the Japan-time day from its first millisecond to its last, and add up their amounts', async () => {
+    const service = await startTestService({ donations: 10 });
+    try {
+      const api = testClient(service.url);
+      const token = await api.signIn(DEMO_LOGINS.staff);
+      const figures = async () => (await api.get('/api/v1/owner/analysis.json', token)).json.data as { count: number; donation: number };
+      const before = await figures();
+      // Midnight in Japan is 15:00 UTC.
+      const start = Math.floor((Date.now() + 9 * 3600_000) / 86400_000) * 86400_000 - 9 * 3600_000;
+      const end = start + 86400_000;
+      // Each amount a digit of its own, so the sum tells which orders counted.
+      const edges: [number, number][] = [[start - 1, 1000], [start, 1], [end - 1, 10], [end, 100]];
+      for (const [i, [at, amount]] of edges.entries()) {
+        sql(
+          service.dbFile,
+          `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
+           VALUES (${900001 + i}, 'EDGE${i}', ${at}, ${amount}, 0, NULL, NULL, '', '0000')`,
+        );
+      }
+      const after = await figures();
+      expect({ count: after.count - before.count, donation: after.donation - before.donation }).toEqual({ count: 2, donation: 11 });
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('the order list', () => {
+  it('puts the later of two orders bought in the same millisecond first', async () => {
+    const service = await startTestService({ donations: 10 });
+    try {
+      const api = testClient(service.url);
+      const token = await api.signIn(DEMO_LOGINS.staff);
+      const at = Date.now() + 60_000;
+      for (const id of [900001, 900002]) {
+        sql(
+          service.dbFile,
+          `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
+           VALUES (${id}, 'SAME${id}', ${at}, 1000, 0, NULL, NULL, '', '0000')`,
+        );
+      }
+      const page = (await api.get('/api/v2/owner/orders.json?page=1&received=0&query=', token)).json as { number: string }[];
+      expect(page.slice(0, 2).map((o) => o.number)).toEqual(['SAME900002', 'SAME900001']);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('finds a product name by two characters that JavaScript counts as three', async () => {
+    const service = await startTestService({ donations: 10 });
+    try {
+      const api = testClient(service.url);
+      const token = await api.signIn(DEMO_LOGINS.staff);
+      sql(
+        service.dbFile,
+        `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
+         VALUES (900001, 'RARE900001', ${Date.now()}, 1000, 0, NULL, NULL, '', '0000')`,
+      );
+      // 𠮷 lies outside the basic plane: two UTF-16 units, one character.
+      sql(
+        service.dbFile,
+        "INSERT INTO order_items (order_id, product_id, name, amount, cost_amount, quantity) VALUES (900001, 1, '𠮷田焼の皿', 1000, 0, 1)",
+      );
+      const found = (await api.get(`/api/v2/owner/orders.json?page=1&received=0&query=${encodeURIComponent('𠮷田')}`, token)).json as { number: string }[];
+      expect(found.map((o) => o.number)).toEqual(['RARE900001']);
     } finally {
       await service.close();
     }
@@ -178,6 +293,53 @@ describe('a database of the previous version', () => {
     } finally {
       await migrated.close();
       fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a fault of its own', () => {
+  it('answers a broken database with a Japanese 500 that tells nothing of it, and logs the cause', async () => {
+    const service = await startTestService();
+    try {
+      const api = testClient(service.url);
+      const token = await api.signIn(DEMO_LOGINS.admin);
+      sql(service.dbFile, 'ALTER TABLE products RENAME TO products_gone');
+      const reply = await api.get('/api/v1/owner/products.json', token);
+      expect(reply.status).toBe(500);
+      expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+      // A failure of the service, not a refusal of what staff sent.
+      expect(reply.json).toEqual({ message: 'サーバーでエラーが発生しました。' });
+      await service.outputWhere((o) => o.includes('no such table: products'));
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('stopping', () => {
+  it('cuts a request still sending its body and ends at once, not when the client gives up', async () => {
+    const long = '600000';
+    const service = await startTestService({
+      env: { REQUEST_TIMEOUT_MS: long, IDLE_TIMEOUT_MS: long, FIRST_REQUEST_TIMEOUT_MS: long },
+    });
+    const { hostname, port } = new URL(service.url);
+    const socket = net.connect(Number(port), hostname);
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.on('error', () => undefined);
+    try {
+      // The interim answer shows the request is under way; its body never comes.
+      const continued = new Promise<void>((resolve) => socket.once('data', () => resolve()));
+      socket.write(
+        `POST /api/v1/owner/tickets.json HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\n` +
+          'Content-Length: 20\r\nExpect: 100-continue\r\n\r\n',
+      );
+      await continued;
+      await service.close();
+      expect(await service.exited).toEqual({ code: 0, signal: null });
+      await closed;
+    } finally {
+      socket.destroy();
+      await service.close();
     }
   });
 });

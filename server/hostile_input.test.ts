@@ -139,8 +139,13 @@ describe('broken HTTP', () => {
   ])('answers %s with its status in Japanese JSON', async (_case, text, status) => {
     const reply = await rawRequest(text);
     expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    const body = reply.slice(reply.indexOf('\r\n\r\n') + 4);
+    const head = reply.slice(0, reply.indexOf('\r\n\r\n'));
+    const body = reply.slice(head.length + 4);
     expect(JSON.parse(body)).toEqual({ message: expect.stringMatching(JAPANESE) });
+    // Told as JSON of its exact length, so a client reads it as such without sniffing.
+    expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(head).toMatch(new RegExp(`\r\ncontent-length: ${Buffer.byteLength(body)}\r\n`, 'i'));
+    expect(head).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
   });
 
   it.each([

@@ -69,6 +69,18 @@ describe('slow clients', () => {
   });
 });
 
+describe('timeouts of more than five minutes', () => {
+  it('starts with them and serves', async () => {
+    // Node's own request timeout is five minutes until the service's is set.
+    const service = await startTestService({ env: { HEADERS_TIMEOUT_MS: '400000', REQUEST_TIMEOUT_MS: '600000' } });
+    try {
+      expect((await fetch(`${service.url}/api/v1/owner/nothing.json`)).status).toBe(404);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('a database locked by another process', () => {
   it('answers a write with 503 and Retry-After within a second, and reads meanwhile at once', async () => {
     const service = await startTestService();

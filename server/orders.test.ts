@@ -283,7 +283,8 @@ describe('hand-over', () => {
     expect((await api.get(k.detail(order.number), token)).json.received_at).toBe(done.json.received_at);
     const again = await api.postJson(k.received, { number: order.number, pin_code: order.pin_code }, token);
     expect(again.status).toBe(422);
-    expect(again.json.message).toMatch(JAPANESE);
+    // The app shows the order as handed over elsewhere by these words.
+    expect(again.json.message).toMatch(/受け渡し済み/);
   });
 
   it.each(kindRows)('refuses a wrong %s code with 422 and leaves the order open', async (_label, kind) => {
@@ -325,6 +326,16 @@ describe('hand-over', () => {
       expect((await api.get(KINDS[kind].detail(order.number), token)).json.received_at).toBeNull();
     },
   );
+
+  // As staff would check the fields one by one: the number first, then the code.
+  it.each([
+    ['no code and a number that is no text', { number: 5 }, '注文番号がありません。'],
+    ['no number and a code that is no text', { pin_code: 1234 }, '注文番号がありません。'],
+    ['a number and no code', { number: 'D00000000001' }, '確認コードがありません。'],
+  ])('answers a hand-over with %s by its first wrong field', async (_case, body, message) => {
+    const reply = await api.postJson(KINDS.donation.received, body, token);
+    expect({ status: reply.status, json: reply.json }).toEqual({ status: 400, json: { message } });
+  });
 
   it.each(kindRows)('stores exactly one hand-over time for 20 concurrent right %s confirmations', async (_label, kind) => {
     const k = KINDS[kind];

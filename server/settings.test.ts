@@ -36,6 +36,8 @@ describe('picture addresses', () => {
     const origin = originResolver(readSettings(['--host', '0.0.0.0'], {}));
     expect(origin(request('evil.example', '192.168.1.20'))).toBe('http://192.168.1.20:8787');
     expect(origin(request('evil.example', '::ffff:192.168.1.20'))).toBe('http://192.168.1.20:8787');
+    // A phone on the shop's network cannot reach the service's own loopback name.
+    expect(origin(request('localhost:8787', '192.168.1.20'))).toBe('http://192.168.1.20:8787');
   });
 
   it('take PUBLIC_URL when it is set', () => {
@@ -47,6 +49,7 @@ describe('picture addresses', () => {
     const origin = originResolver(readSettings([], {}));
     expect(origin(request('localhost:8787', '127.0.0.1'))).toBe('http://localhost:8787');
     expect(origin(request('evil.example:8787', '127.0.0.1'))).toBe('http://127.0.0.1:8787');
+    expect(origin(request('local host', '127.0.0.1'))).toBe('http://127.0.0.1:8787');
   });
 });
 

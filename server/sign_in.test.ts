@@ -20,16 +20,16 @@ const EMPTY = 'スタッフIDとパスワードを入力してください。';
 
 describe('sign-in', () => {
   it.each([
-    ['admin', DEMO_LOGINS.admin, { admin: 1, tavori: 1, ec: 1 }],
-    ['staff', DEMO_LOGINS.staff, { admin: 0, tavori: 0, ec: 0 }],
-    ['ec', DEMO_LOGINS.ec, { admin: 0, tavori: 0, ec: 1 }],
-  ])('signs the %s demo member in with a fresh token and integer flags', async (_role, login, flags) => {
+    ['admin', DEMO_LOGINS.admin, { user: '店長 山田', admin: 1, tavori: 1, ec: 1 }],
+    ['staff', DEMO_LOGINS.staff, { user: 'スタッフ 佐藤', admin: 0, tavori: 0, ec: 0 }],
+    ['ec', DEMO_LOGINS.ec, { user: 'EC担当 鈴木', admin: 0, tavori: 0, ec: 1 }],
+  ])('signs the %s demo member in with a fresh token, the name staff see and integer flags', async (_role, login, member) => {
     const form = { email: login.id, password: login.password };
     const first = await api.postForm('/api/v1/owner/sign_in', form);
     const second = await api.postForm('/api/v1/owner/sign_in', form);
     expect(first.status).toBe(200);
     expect(first.headers.get('content-type')).toMatch(/charset=utf-8/i);
-    expect(first.json).toEqual({ token: expect.any(String), user: expect.stringMatching(JAPANESE), ...flags });
+    expect(first.json).toEqual({ token: expect.any(String), ...member });
     expect(first.json.token.length).toBeGreaterThanOrEqual(43);
     expect(second.json.token).not.toBe(first.json.token);
   });
@@ -97,7 +97,15 @@ function call(method: string, path: string, body: unknown, headers: Record<strin
 describe('authorization', () => {
   it.each(PROTECTED)('%s %s answers 401 without a valid "Basic" token', async (method, path, body) => {
     const token = await api.signIn(DEMO_LOGINS.admin);
-    const attempts: Record<string, string>[] = [{}, { authorization: 'Basic ' }, { authorization: 'Basic nope' }, { authorization: token }];
+    // A valid token counts only as the whole header "Basic <token>".
+    const attempts: Record<string, string>[] = [
+      {},
+      { authorization: 'Basic ' },
+      { authorization: 'Basic nope' },
+      { authorization: token },
+      { authorization: `Basic ${token} extra` },
+      { authorization: `Bearer Basic ${token}` },
+    ];
     for (const headers of attempts) {
       const reply = await call(method, path, body, headers);
       expect(reply.status).toBe(401);

@@ -16,6 +16,8 @@ export interface TestService {
   output(): string;
   /** Resolves once the printed output passes the check (the log arrives apart from the replies). */
   outputWhere(check: (output: string) => boolean): Promise<string>;
+  /** How the process ended, once it has: a code of its own, or the signal that killed it. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   close(): Promise<void>;
 }
 
@@ -52,7 +54,9 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   if (opts.donations !== undefined) args.push('--donations', String(opts.donations));
   if (opts.web !== undefined) args.push('--web', opts.web);
   const child = spawn(process.execPath, args, { cwd: ROOT, env: childEnv(opts.env), stdio: ['ignore', 'pipe', 'pipe'] });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
 
   let output = '';
   const waiting = new Set<() => void>();
@@ -87,6 +91,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   return {
     url,
     dbFile,
+    exited,
     output: () => output,
     outputWhere(check) {
       return new Promise((resolve, reject) => {

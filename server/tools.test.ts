@@ -79,17 +79,16 @@ describe('products', () => {
   });
 
   it.each([
-    ['an unknown id', { id: 9999 }, 404],
-    ['an id sent as text', { id: '1' }, 400],
-    ['a fractional id', { id: 1.5 }, 400],
-    ['a null id', { id: null }, 400],
-    ['no id', {}, 400],
-    ['an array', [1], 400],
-  ])('refuses %s and changes no product', async (_case, body, status) => {
+    ['an unknown id', { id: 9999 }, 404, '商品が見つかりません。'],
+    ['an id sent as text', { id: '1' }, 400, '商品IDが正しくありません。'],
+    ['a fractional id', { id: 1.5 }, 400, '商品IDが正しくありません。'],
+    ['a null id', { id: null }, 400, '商品IDが正しくありません。'],
+    ['no id', {}, 400, '商品IDが正しくありません。'],
+    ['an array', [1], 400, 'リクエストの形式が正しくありません。'],
+  ])('refuses %s and changes no product', async (_case, body, status, message) => {
     const before = await products();
     const reply = await change(body);
-    expect(reply.status).toBe(status);
-    expect(reply.json.message).toMatch(JAPANESE);
+    expect({ status: reply.status, json: reply.json }).toEqual({ status, json: { message } });
     expect(await products()).toEqual(before);
   });
 
@@ -461,5 +460,23 @@ describe('caching', () => {
     expect((await api.get('/api/v1/owner/products.json', token)).headers.get('cache-control')).toBe('no-store');
     expect((await api.get('/api/v1/owner/nothing.json', token)).headers.get('cache-control')).toBe('no-store');
     expect((await fetch(`${service.url}/pictures/products/1.svg`)).headers.get('cache-control')).toMatch(/max-age/);
+  });
+});
+
+describe('the developer instance', () => {
+  it('seeds a shop of its own, its goods marked as test goods', async () => {
+    const dev = await startTestService({ env: { SEED_VARIANT: 'dev' } });
+    try {
+      const client = testClient(dev.url);
+      const admin = await client.signIn(DEMO_LOGINS.admin);
+      const names = ((await client.get('/api/v1/owner/products.json', admin)).json as { name: string }[]).map((p) => p.name);
+      expect(names).toHaveLength(12);
+      for (const name of names) expect(name).toMatch(/^【検証用】\S/);
+      expect(new Set(names).size).toBe(names.length);
+      const counts = await Promise.all(['donation', 'ec'].map(async (kind) => (await client.get(`/dev/orders.json?kind=${kind}`)).json.length));
+      expect(counts).toEqual([125, 42]);
+    } finally {
+      await dev.close();
+    }
   });
 });
