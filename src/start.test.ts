@@ -11,6 +11,7 @@ type Modules = {
   credentials: typeof import('./platform/stores/credentials');
   auth: typeof import('./providers/auth_provider');
   toast: typeof import('./platform/toast/toast');
+  network: typeof import('./platform/network/network_state');
   storage: typeof import('@react-native-async-storage/async-storage').default;
 };
 
@@ -29,6 +30,7 @@ async function launch(token: string | null): Promise<Modules> {
       credentials: require('./platform/stores/credentials'),
       auth: require('./providers/auth_provider'),
       toast: require('./platform/toast/toast'),
+      network: require('./platform/network/network_state'),
       storage: interop(require('@react-native-async-storage/async-storage')),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
@@ -105,6 +107,34 @@ describe('the start', () => {
     await expect(toList).resolves.toBe(false);
     expect(urls()).toEqual([]);
     expect(auth.loginStateProvider.store.getState()).toEqual({ state: 'value', value: token !== null });
+  });
+
+  it('sends nothing at start while the phone has no network: once it is back, the list asks itself', async () => {
+    const { urls } = serve(json([order(3)]));
+    const { start, orders, network } = await launch('tok');
+    network.setOfflineForTests(true);
+    await start.beginStart('/').begun;
+    expect(urls()).toEqual([]);
+
+    network.setOfflineForTests(false);
+    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    expect(urls()).toEqual([FIRST_PENDING]);
+    expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([3]);
+  });
+
+  it('sends nothing at start once the list has asked itself, so no later load takes an old reply', async () => {
+    const { urls } = serve(json([order(1)]), json([order(2)]));
+    const { start, orders } = await launch('tok');
+    const begun = start.beginStart('/');
+    await begun.configuration;
+    // The first screen did not wait: its list asked while the start was still reading the token.
+    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    await begun.begun;
+    expect(urls()).toEqual([FIRST_PENDING]);
+
+    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    expect(urls()).toEqual([FIRST_PENDING, FIRST_PENDING]);
+    expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([2]);
   });
 
   it('leaves a 401 to the list: the session ends quietly only when the list takes the reply', async () => {

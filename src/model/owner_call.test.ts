@@ -1,5 +1,8 @@
-import { json, stubFetch } from '../platform/network/fetch_stub';
+import { waitFor } from '@testing-library/react-native';
+
+import { deferred, json, stubFetch, type StubReply } from '../platform/network/fetch_stub';
 import { setOfflineForTests } from '../platform/network/network_state';
+import { isIdle } from '../platform/updates/busy';
 import { resetApp } from '../test_utils/reset_app';
 import { callOwner } from './owner_call';
 
@@ -20,6 +23,21 @@ describe('callOwner', () => {
     setOfflineForTests(false);
     expect(await callOwner({ path: '/api/v1/owner/products.json' })).toMatchObject({ ok: true, value: { status: 200 } });
     expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a change (a hand-over, a ticket, a product shown or hidden) holds off a reload until its reply is in', { json: { id: 1 } }, false],
+    ['the sign-in holds off a reload until its reply is in', { form: { email: 'a', password: 'b' }, on401: 'answer' as const }, false],
+    ['a read leaves a reload free', {}, true],
+  ])('%s', async (_case, call, idleMeanwhile) => {
+    const reply = deferred<StubReply>();
+    const { requests } = stubFetch(() => reply.promise);
+    const answered = callOwner({ path: '/x', ...call });
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(isIdle()).toBe(idleMeanwhile);
+    reply.resolve(json({}));
+    await answered;
+    expect(isIdle()).toBe(true);
   });
 
   it.each([

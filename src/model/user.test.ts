@@ -4,6 +4,7 @@ import { waitFor } from '@testing-library/react-native';
 import { credentials } from '../platform/stores/credentials';
 import { json, stubFetch, unreachable, type StubReply } from '../platform/network/fetch_stub';
 import { showToast } from '../platform/toast/toast';
+import { isIdle } from '../platform/updates/busy';
 import { loadConfiguration } from './access_point';
 import { SESSION_EXPIRED, User, resetUserForTests } from './user';
 import { resetApp } from '../test_utils/reset_app';
@@ -49,7 +50,7 @@ describe('User.login', () => {
     expect(await storedPreferences()).toEqual({ user: '"田中"', isAdmin: '1', isTavori: '0', isEc: '1' });
   });
 
-  it('tells of a sign-in only once its token and values are in the stores', async () => {
+  it('tells of a sign-in only once its token and values are in the stores, and holds off a reload until then', async () => {
     stubFetch(() => json(welcome));
     let finishWrite: () => void = () => undefined;
     jest.mocked(credentials.write).mockImplementationOnce(() => new Promise<void>((resolve) => (finishWrite = resolve)));
@@ -60,8 +61,10 @@ describe('User.login', () => {
     });
     await waitFor(() => expect(credentials.write).toHaveBeenCalledWith('tok-1'));
     expect(answered).toBe(false);
+    expect(isIdle()).toBe(false);
     finishWrite();
     expect(await signingIn).toEqual({ ok: true, value: 'tok-1' });
+    expect(isIdle()).toBe(true);
     expect(await storedPreferences()).toEqual({ user: '"田中"', isAdmin: '1', isTavori: '0', isEc: '1' });
   });
 

@@ -4,6 +4,7 @@ import { ArrivalTone } from '../model/arrival_tone';
 import { User } from '../model/user';
 import { deferred, json, stubFetch, type SentRequest } from '../platform/network/fetch_stub';
 import { feedback } from '../platform/feedback/feedback';
+import { showToast } from '../platform/toast/toast';
 import { setOfflineForTests } from '../platform/network/network_state';
 import { ecOrdersProvider } from '../providers/ec_orders_provider';
 import { ordersProvider } from '../providers/orders_provider';
@@ -185,7 +186,7 @@ describe('a check still answered', () => {
 describe('no check', () => {
   const list = LISTS[0];
 
-  it('after a check answered 401: the list says the session ended, and asks no more', async () => {
+  it('after a check answered 401: the list says the session ended, without a toast over it, and asks no more', async () => {
     const asked = serve(list, { ids: ids(1, 5) });
     await open(list);
     stubFetch((request: SentRequest) => {
@@ -195,6 +196,7 @@ describe('no check', () => {
     asked.length = 0;
     await aMinute();
     expect(screen.getByLabelText('ログイン画面へ')).toBeOnTheScreen();
+    expect(showToast).not.toHaveBeenCalled();
     await aMinute();
     expect(asked).toEqual([list.first]);
   });

@@ -299,7 +299,10 @@ describe('TicketView', () => {
       jest.useFakeTimers();
       try {
         await wedge('uuid-slow');
-        await act(() => jest.advanceTimersByTimeAsync(30_000));
+        // A redemption changes something at the service, so it waits as long as a hand-over.
+        await act(() => jest.advanceTimersByTimeAsync(29_000));
+        expect(screen.getByTestId('loading')).toBeOnTheScreen();
+        await act(() => jest.advanceTimersByTimeAsync(1_000));
         // The check's answer is in within a few turns.
         await act(() => jest.advanceTimersByTimeAsync(100));
       } finally {

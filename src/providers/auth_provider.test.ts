@@ -20,6 +20,14 @@ describe('loginStateProvider', () => {
     expect(result.current).toEqual({ state: 'value', value: true });
   });
 
+  it('waits in a new run, before anything has asked', () => {
+    // What the start screen draws first; the other tests begin from a reset.
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof import('./auth_provider')>('./auth_provider');
+      expect(fresh.loginStateProvider.store.getState()).toEqual({ state: 'waiting' });
+    });
+  });
+
   it('asks only once, however many screens watch it', async () => {
     jest.mocked(User.isLogin).mockResolvedValue(false);
     const first = renderHook(() => useLoginState());

@@ -176,7 +176,7 @@ describe.each([
     expect(ids(list)).toEqual([7, 8, 9]);
   });
 
-  it('does not offer the new orders of a check made before a search while the search is under way', async () => {
+  it('neither offers nor merges the new orders of a check made before a search', async () => {
     const held = deferred<StubReply>();
     const replies: (StubReply | Promise<StubReply>)[] = [page(1), page(9, 1), held.promise];
     stubFetch(() => replies.shift() ?? page());
@@ -185,9 +185,11 @@ describe.each([
     const search = kind.refresh(list, '7');
     await flush();
     expect(await kind.check(list, '7')).toEqual([]);
-    held.resolve(page(7));
+    // The search's page shares an order with the old check, which still must not come in.
+    held.resolve(page(1, 7));
     await search;
-    expect(ids(list)).toEqual([7]);
+    expect(list.mergeHead()).toBe(false);
+    expect(ids(list)).toEqual([1, 7]);
   });
 
   it('fails a load when the build names no address of the service', async () => {

@@ -195,6 +195,21 @@ describe('a hand-over published through the list', () => {
     expect(notifier.recordOf(keys[1])).toBe(notifier.orders[1]);
   });
 
+  it('remembers a hand-over made while a page is under way, so the next load asks again for the page before', async () => {
+    const held = deferred<StubReply>();
+    const replies: (StubReply | Promise<StubReply>)[] = [page(1, 2), held.promise, page(3, 4), page(5)];
+    const { requests } = stubFetch(() => replies.shift() ?? page());
+    await notifier.fetchOrders('', 1);
+    const scroll = notifier.fetchOrders('', 1);
+    await act(async () => {});
+    notifier.recordHandOver('D-1', '10:00');
+    held.resolve(page(3, 4));
+    await scroll;
+    await notifier.fetchOrders('', 1);
+    expect(requests.map((r) => params(r.url).page)).toEqual(['1', '2', '2', '3']);
+    expect(ids(notifier)).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it('publishes nothing for an order the list does not hold, and still asks again for the page before', async () => {
     const { asked } = serve(page(1, 2), page(3));
     await notifier.fetchOrders('', 1);
