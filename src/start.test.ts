@@ -117,7 +117,7 @@ describe('the start', () => {
     expect(urls()).toEqual([]);
 
     network.setOfflineForTests(false);
-    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('', PENDING);
     expect(urls()).toEqual([FIRST_PENDING]);
     expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([3]);
   });
@@ -128,11 +128,11 @@ describe('the start', () => {
     const begun = start.beginStart('/');
     await begun.configuration;
     // The first screen did not wait: its list asked while the start was still reading the token.
-    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('', PENDING);
     await begun.begun;
     expect(urls()).toEqual([FIRST_PENDING]);
 
-    await orders.ordersProvider().refreshOrders('', orders.PENDING);
+    await orders.ordersProvider().refreshOrders('', PENDING);
     expect(urls()).toEqual([FIRST_PENDING, FIRST_PENDING]);
     expect(orders.ordersProvider().orders.map((o) => o.id)).toEqual([2]);
   });
