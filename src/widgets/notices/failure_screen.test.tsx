@@ -18,6 +18,11 @@ describe('the screen in place of one that failed', () => {
     expect(reloadApp).not.toHaveBeenCalled();
   });
 
+  it('says in words which of the two went wrong', () => {
+    expect([CRASHED, PART_NOT_LOADED].filter((text) => text.trim() === '')).toEqual([]);
+    expect(CRASHED).not.toBe(PART_NOT_LOADED);
+  });
+
   it('for an app that crashed, reloads it on 再読み込み and looks for no new build by itself', () => {
     render(<FailureScreen />);
     expect(screen.getByText(CRASHED)).toBeOnTheScreen();

@@ -105,6 +105,13 @@ describe('how a failure shows', () => {
     },
   );
 
+  // Most screens' tests read these texts by their names, so each must say something, and none what another says.
+  it('gives each outcome a text of its own', () => {
+    const texts = [OFFLINE_TEXT, ...Object.values(CONNECTION_TEXTS), ...Object.values(HAND_OVER_TEXTS)];
+    expect(texts.filter((text) => text.trim() === '')).toEqual([]);
+    expect(new Set(texts).size).toBe(texts.length);
+  });
+
   it('tells a hand-over cut off by a lost network as offline', () => {
     setOfflineForTests(true);
     expect(failureShown({ kind: 'unreachable', detail: '' }, 'handOver')).toEqual({ text: HAND_OVER_TEXTS.offline, next: 'resend' });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { PinBlock } from './pin_block';
 
@@ -57,6 +57,17 @@ describe('PinBlock', () => {
       expect(screen.getByLabelText('確認コード').props.value).toBe('123');
       fireEvent.changeText(screen.getByLabelText('確認コード'), '1235');
       expect(onSend.mock.calls).toEqual([['1234'], ['1235']]);
+    });
+
+    it('a tap on a box while a confirmation is under way keeps the code that was sent', () => {
+      const onChangeText = jest.fn();
+      render(<PinBlock handedOver={false} heading="寄附確認コード入力" value="1234" sending onChangeText={onChangeText} onSend={jest.fn()} />);
+      layOut();
+      // The field takes no typing then, but a web page's read-only field still takes a tap, so
+      // the press is given straight to it (the test renderer passes no event to a field that is not editable).
+      act(() => screen.getByLabelText('確認コード').props.onPressOut({ nativeEvent: { locationX: 72 + 30, locationY: 30 } }));
+      expect(onChangeText).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('確認コード 2桁目')).toHaveTextContent('2');
     });
 
     it('the clear control empties the boxes', () => {

@@ -171,6 +171,14 @@ describe('a hand-over on the detail screen', () => {
     expect(sent(requests, DETAIL)).toEqual([]);
   });
 
+  it('opened by its address with no list row, shows an order handed over elsewhere as handed over', async () => {
+    serve({ detail: () => json(donationDetailJson(5, { received_at: HANDED_OVER_AT })) });
+    await openDetail();
+    expect(screen.getByLabelText('受取済み')).toBeDisabled();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(screen.queryByLabelText('確認コード')).toBeNull();
+  });
+
   // The list's next load asks again for the pages before only after a hand-over it was told of.
   it.each([
     ['an order not handed over', {}, {}, { tinted: false, pages: ['1', '2'] }],

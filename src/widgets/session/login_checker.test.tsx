@@ -27,8 +27,11 @@ describe('LoginChecker', () => {
     expect(mockNavigation.replace).not.toHaveBeenCalled();
   });
 
-  it('shows the error text when the state failed', () => {
-    mockLoginState = { state: 'error', error: new Error('store broken') };
+  it.each([
+    ['an error', new Error('store broken')],
+    ['a rejection that is no error object', 'store broken'],
+  ])('shows the text of %s when the state failed', (_case, error) => {
+    mockLoginState = { state: 'error', error };
     render(<LoginChecker />);
     expect(screen.getByText('Error: store broken')).toBeOnTheScreen();
     expect(mockNavigation.replace).not.toHaveBeenCalled();
