@@ -76,6 +76,28 @@ describe('keeping up to date', () => {
     expect(updates.reloadAsync).toHaveBeenCalledTimes(1);
   });
 
+  it('goes back to the build\'s own code when the channel rolls back to it', async () => {
+    updates.checkForUpdateAsync.mockResolvedValue({ isAvailable: false, isRollBackToEmbedded: true } as never);
+    updates.fetchUpdateAsync.mockResolvedValue({ isNew: false, isRollBackToEmbedded: true } as never);
+    stop = keepUpToDate();
+    await settle();
+    expect(updates.fetchUpdateAsync).toHaveBeenCalledTimes(1);
+    moveTo('background');
+    expect(updates.reloadAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarts as soon as a download ends out of sight', async () => {
+    let fetched: (result: unknown) => void = () => undefined;
+    updates.fetchUpdateAsync.mockReturnValue(new Promise((resolve) => (fetched = resolve)) as never);
+    stop = keepUpToDate();
+    await settle();
+    moveTo('background');
+    expect(updates.reloadAsync).not.toHaveBeenCalled();
+    fetched({ isNew: true, isRollBackToEmbedded: false });
+    await settle();
+    expect(updates.reloadAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('goes on quietly with what it has when the check cannot reach the service, and asks again later', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     updates.checkForUpdateAsync.mockRejectedValueOnce(new Error('Network request failed'));
