@@ -17,5 +17,4 @@ describe('appVersion on a phone', () => {
     Object.assign(Updates, { isEnabled, isEmbeddedLaunch, updateId: UPDATE_ID });
     expect(appVersion()).toEqual({ version: app.expo.version, build: '42', update });
   });
-
 });
