@@ -37,6 +37,8 @@ describe('scrubText', () => {
     ['a basic credential', 'sent with Basic dG9rOnBhc3M= to the service', ['dG9rOnBhc3M=', 'OnBhc3M'], 'sent with Basic [scrubbed] to the service'],
     ['a bearer credential', 'bearer abc.def~g+h/i=', ['abc', 'def', 'g+h/i='], 'bearer [scrubbed]'],
     ['the query and fragment of an address', 'GET https://shop.example/api/orders.json?q=佐藤&page=1#top failed', ['佐藤', 'page=1', '#top'], 'https://shop.example/api/orders.json failed'],
+    ['the query of an address that opens the text', 'https://shop.example/api/orders.json?q=佐藤 failed', ['佐藤'], 'https://shop.example/api/orders.json failed'],
+    ['a credential after two blanks', 'Basic  dG9rOnBhc3M=', ['dG9rOnBhc3M='], 'Basic [scrubbed]'],
     ['the query of a path', 'POST /api/v1/tickets.json?q=9b2c7a1e failed', ['9b2c7a1e'], 'POST /api/v1/tickets.json failed'],
     ['the fragment of a path at the start', '/ec/detail/N-1#a9f3', ['a9f3'], '/ec/detail/N-1'],
   ])('drops %s', (_, text, secrets, kept) => {
