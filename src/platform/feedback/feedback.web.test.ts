@@ -58,8 +58,9 @@ describe('feedback on the web', () => {
     feedback.redeemed();
     const success = vibrate.mock.calls[0][0];
     FakeAudioContext.played = [];
+    vibrate.mockClear();
     feedback.handedOver();
-    expect(vibrate).toHaveBeenLastCalledWith(success);
+    expect(vibrate.mock.calls).toEqual([[success]]);
     expect(FakeAudioContext.played).toEqual([]);
   });
 

@@ -49,6 +49,7 @@ describe('reply decoding', () => {
       ['Shift_JIS', 'application/json; charset=Shift_JIS', shiftJis],
       ['shift_jis in quotes', 'application/json; charset="shift_jis"', shiftJis],
       ['EUC-JP', 'application/json;charset=EUC-JP', eucJp],
+    ['Shift_JIS with blanks around "="', 'application/json; charset = Shift_JIS', shiftJis],
     ])('decodes a reply in %s', async (_, contentType, body) => {
       stubFetch(() => ({ body, contentType }));
       expect((await httpGet('http://svc.test/x', LIMIT)).body).toBe(japanese);
@@ -104,7 +105,7 @@ describe('requests', () => {
     expect(requests[0].body).toBe('{"number":"N1","pin_code":"0123"}');
   });
 
-  it.each(['', 'svc.test/api', 'http//svc.test', 'http://', 'http://svc test/api', '/api/v1'])(
+  it.each(['', 'svc.test/api', 'http//svc.test', 'http://', 'http://svc test/api', '/api/v1', 'x http://svc.test/api', 'http://svc.test/a b'])(
     'refuses the address %j with a FormatError and sends nothing',
     async (url) => {
       const { requests } = stubFetch(() => ({ body: '{}' }));

@@ -8,6 +8,8 @@ import app from '../../../app.json';
 import { noteScreen, reportRenderError, startErrorReports } from './error_reports';
 
 jest.mock('expo-application', () => ({ nativeBuildVersion: '42' }));
+// A build that runs an over-the-air update.
+jest.mock('expo-updates', () => ({ isEnabled: true, isEmbeddedLaunch: false, updateId: '3f2a9c1b-77aa-4c1e-9d2b-0123456789ab' }));
 
 // What a phone's reports must never carry.
 const SECRETS = {
@@ -38,6 +40,13 @@ function receiver(): Promise<{ server: Server; port: number; received: Received[
 
 async function until(condition: () => boolean) {
   await waitFor(() => expect(condition()).toBe(true), { timeout: 15_000 });
+}
+
+/** The event of the first report that holds `text`, once it has come. */
+async function reportHolding(text: string) {
+  await until(() => service.received.some(({ body }) => body.includes(text)));
+  const report = service.received.find(({ body }) => body.includes(text))!.body;
+  return { report, event: JSON.parse(report.split('\n').find((line) => line.includes(text))!) };
 }
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -95,7 +104,20 @@ describe('error reports', () => {
     expect(Sentry.getClient()).toBeUndefined();
   });
 
-  it('send a render error to the receiver with the version, build, platform and screen, and without secrets', async () => {
+  it('name the screen in front on an error outside drawing, from the first screen on', async () => {
+    // The first screen may be noted before the reporter starts.
+    noteScreen('Home');
+    // A quoted value in the dotenv may keep blanks around the address.
+    startErrorReports(` http://publickey@127.0.0.1:${service.port}/7 `);
+    // As the handler of unhandled errors hands them over.
+    Sentry.captureException(new Error('list failed at home'));
+    expect((await reportHolding('list failed at home')).event.tags.screen).toBe('Home');
+    noteScreen('Sale');
+    Sentry.captureException(new Error('scan failed at the counter'));
+    expect((await reportHolding('scan failed at the counter')).event.tags.screen).toBe('Sale');
+  });
+
+  it('send a render error to the receiver with the version, build, update, platform and screen, and without secrets', async () => {
     startErrorReports(`http://publickey@127.0.0.1:${service.port}/7`);
     noteScreen('OrderDetail');
     // Crumbs the app's libraries leave: typing, a console line, a search request, a navigation with a record.
@@ -115,13 +137,29 @@ describe('error reports', () => {
       </Boundary>,
     );
 
-    await until(() => service.received.some(({ body }) => body.includes('hand-over failed')));
-    const report = service.received.find(({ body }) => body.includes('hand-over failed'))!.body;
-    const event = JSON.parse(report.split('\n').find((line) => line.includes('hand-over failed'))!);
+    const { report, event } = await reportHolding('hand-over failed');
     expect(event.release).toBe(`jp.tanabiko.staff@${app.expo.version}+42`);
-    expect(event.tags).toMatchObject({ app_version: app.expo.version, build: '42', platform: 'ios', screen: 'OrderDetail' });
+    expect(event.dist).toBe('42');
+    expect(event.tags).toMatchObject({
+      app_version: app.expo.version,
+      build: '42',
+      platform: 'ios',
+      update: '3f2a9c1b',
+      screen: 'OrderDetail',
+      render: 'boundary',
+    });
+    expect(event.contexts.react.componentStack).toContain('Broken');
+    // The report service is told not to take the phone's address from the request.
+    expect(event.sdk.settings.infer_ip).toBe('never');
     expect(event.breadcrumbs.map((crumb: { category: string }) => crumb.category)).toEqual(['fetch', 'navigation']);
     expect(event.breadcrumbs[0].data).toEqual({ method: 'POST', url: 'http://owner.test/api/v1/owner/tickets.json', status_code: 400 });
     for (const [what, secret] of Object.entries(SECRETS)) expect({ what, found: report.includes(secret) }).toEqual({ what, found: false });
+  });
+
+  it('take no screenshot, view of the screen, failed request or accessibility label along', () => {
+    startErrorReports(`http://publickey@127.0.0.1:${service.port}/7`);
+    const client = Sentry.getClient()!;
+    expect(client.getOptions()).toMatchObject({ attachScreenshot: false, attachViewHierarchy: false, reportAccessibilityIdentifier: false });
+    expect(client.getIntegrationByName('HttpClient')).toBeUndefined();
   });
 });

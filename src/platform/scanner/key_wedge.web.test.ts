@@ -4,12 +4,12 @@ import { listenForWedge, useKeyWedge } from './key_wedge.web';
 
 type Listener = (event: KeyboardEvent) => void;
 
-// A page that delivers key presses to whoever listens, from the given element.
+// A page that delivers key presses, as "keydown" events, to whoever listens, from the given element.
 function fakePage() {
   const listeners = new Set<Listener>();
   const target = {
-    addEventListener: (_type: string, listener: Listener) => listeners.add(listener),
-    removeEventListener: (_type: string, listener: Listener) => listeners.delete(listener),
+    addEventListener: (type: string, listener: Listener) => type === 'keydown' && listeners.add(listener),
+    removeEventListener: (type: string, listener: Listener) => type === 'keydown' && listeners.delete(listener),
   } as unknown as Window;
   // Each key's event, to see which ones the listener kept from the page.
   const events: { key: string; preventDefault: jest.Mock }[] = [];

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { ErrorBoundary } from '../reports/error_boundary';
+import { checkForNewBuild } from '../updates/new_build';
 import { afterLaterComponentsDrawn, laterComponent, preloadLaterComponents } from './later_component';
+
+jest.mock('../updates/new_build', () => ({ checkForNewBuild: jest.fn(() => Promise.resolve(false)) }));
 
 const views = {
   loading: <Text>loading</Text>,
@@ -14,6 +17,17 @@ const views = {
 
 const Hello = ({ name }: { name: string }) => <Text>hello {name}</Text>;
 const offline = () => Promise.reject(new Error('Loading module side_drawer-1.js failed.'));
+
+/** A browser's window for the time of `run`: its "online" event, which the test sends. */
+async function asBrowser(run: (online: () => void) => Promise<void>) {
+  const events = new EventTarget();
+  Object.assign(window, { addEventListener: events.addEventListener.bind(events), removeEventListener: events.removeEventListener.bind(events) });
+  try {
+    await run(() => events.dispatchEvent(new Event('online')));
+  } finally {
+    Object.assign(window, { addEventListener: undefined, removeEventListener: undefined });
+  }
+}
 
 describe('laterComponent', () => {
   it('says the code is missing instead of going blank, and draws the component once a retry loads it', async () => {
@@ -41,6 +55,39 @@ describe('laterComponent', () => {
       expect(load).toHaveBeenCalledTimes(2);
       await act(async () => jest.advanceTimersByTime(2000));
       expect(screen.getByText('hello again')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('waits no longer than thirty seconds between tries, however long the code stays away', async () => {
+    jest.useFakeTimers();
+    try {
+      const load = jest.fn(offline);
+      const Later = laterComponent(load, views);
+      render(<Later />);
+      await act(async () => {});
+      // 2, 4, 8 and 16 seconds, then 30 rather than 32.
+      for (const wait of [2000, 4000, 8000, 16000, 30000, 30000]) await act(async () => jest.advanceTimersByTime(wait));
+      expect(load).toHaveBeenCalledTimes(7);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('tries again at once when the browser is back online', async () => {
+    jest.useFakeTimers();
+    try {
+      await asBrowser(async (online) => {
+        const load = jest.fn().mockImplementationOnce(offline).mockResolvedValue(Hello);
+        const Later = laterComponent<{ name: string }>(load, views);
+        render(<Later name="online" />);
+        await act(async () => {});
+        expect(screen.getByText('not loaded')).toBeOnTheScreen();
+        // No time passes: the retry comes from the event, not from the wait.
+        await act(async () => online());
+        expect(screen.getByText('hello online')).toBeOnTheScreen();
+      });
     } finally {
       jest.useRealTimers();
     }
@@ -95,6 +142,18 @@ describe('laterComponent', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('looks for a new build when a load ahead fails, and loads ahead again once the browser is back online', async () => {
+    await asBrowser(async (online) => {
+      const load = jest.fn().mockImplementationOnce(offline).mockResolvedValue(Hello);
+      laterComponent(load, views);
+      const stop = preloadLaterComponents();
+      await waitFor(() => expect(checkForNewBuild).toHaveBeenCalled());
+      online();
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+      stop();
+    });
+  });
+
   it.each([
     ['drawn', (settle: { resolve: (c: typeof Hello) => void }) => settle.resolve(Hello), 'hello menu'],
     ['given up on', (settle: { reject: (e: Error) => void }) => settle.reject(new Error('Loading module login-1.js failed.')), 'not loaded'],
@@ -115,5 +174,24 @@ describe('laterComponent', () => {
     const atOnce = jest.fn();
     afterLaterComponentsDrawn(atOnce);
     expect(atOnce).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs what waits only once every later component on screen is drawn', async () => {
+    let finish = (_c: typeof Hello) => {};
+    const Quick = laterComponent<{ name: string }>(() => Promise.resolve(Hello), views);
+    const Slow = laterComponent<{ name: string }>(() => new Promise((resolve) => (finish = resolve)), views);
+    render(
+      <>
+        <Quick name="quick" />
+        <Slow name="slow" />
+      </>,
+    );
+    const run = jest.fn();
+    afterLaterComponentsDrawn(run);
+    expect(await screen.findByText('hello quick')).toBeOnTheScreen();
+    expect(run).not.toHaveBeenCalled();
+    await act(async () => finish(Hello));
+    expect(await screen.findByText('hello slow')).toBeOnTheScreen();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

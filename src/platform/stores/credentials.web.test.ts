@@ -189,4 +189,61 @@ const hasWebCrypto = typeof globalThis.crypto?.subtle?.encrypt === 'function';
     await credentials.write('again');
     expect(await nextStart().read()).toBe('again');
   });
+  it.each(['first', 'second'])('lets two tabs that sign in at once agree on one key, when the one that seals last began %s', async (began) => {
+    const [one, other] = [nextStart(), nextStart()];
+    const realGenerate = crypto.subtle.generateKey.bind(crypto.subtle) as (...args: unknown[]) => Promise<CryptoKey>;
+    const realEncrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    // Both tabs find no key and make one before either keeps it.
+    let made = 0;
+    let bothMade = () => {};
+    const both = new Promise<void>((resolve) => (bothMade = resolve));
+    const generate = jest.spyOn(crypto.subtle, 'generateKey').mockImplementation((async (...args: unknown[]) => {
+      const key = await realGenerate(...args);
+      if (++made === 2) bothMade();
+      await both;
+      return key;
+    }) as never);
+    // One tab seals its token only once the other has written its own.
+    let firstWritten = () => {};
+    const afterFirst = new Promise<void>((resolve) => (firstWritten = resolve));
+    const encrypt = jest.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (algorithm, key, data) => {
+      if (new TextDecoder().decode(data as Uint8Array) === 'sealed-last') await afterFirst;
+      return realEncrypt(algorithm, key, data);
+    });
+    try {
+      const writes = began === 'first' ? [one.write('sealed-last'), other.write('sealed-first')] : [one.write('sealed-first'), other.write('sealed-last')];
+      await writes[began === 'first' ? 1 : 0];
+      firstWritten();
+      await Promise.all(writes);
+    } finally {
+      generate.mockRestore();
+      encrypt.mockRestore();
+    }
+    expect(await nextStart().read()).toBe('sealed-last');
+  });
+
+  it('tries for a key afresh at the next write when making one failed', async () => {
+    const fresh = nextStart();
+    const generate = jest.spyOn(crypto.subtle, 'generateKey').mockRejectedValueOnce(new Error('refused'));
+    try {
+      await expect(fresh.write('first')).rejects.toThrow('refused');
+      await fresh.write('second');
+      expect(await nextStart().read()).toBe('second');
+    } finally {
+      generate.mockRestore();
+    }
+  });
+
+  it('still deletes both databases on sign-out when the noise cannot be written', async () => {
+    await credentials.write('secret-token-123');
+    const generate = jest.spyOn(crypto.subtle, 'generateKey').mockRejectedValue(new Error('refused'));
+    try {
+      await credentials.remove();
+    } finally {
+      generate.mockRestore();
+    }
+    expect(await databaseNames()).not.toContain(DATABASE);
+    expect(await databaseNames()).not.toContain(KEY_DATABASE);
+    expect(await nextStart().read()).toBeNull();
+  });
 });

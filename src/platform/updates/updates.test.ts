@@ -30,8 +30,8 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListener = listener as (state: AppStateStatus) => void;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'change') appStateListener = listener as (state: AppStateStatus) => void;
     return { remove: jest.fn() };
   });
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
@@ -73,6 +73,36 @@ describe('keeping up to date', () => {
     stop = keepUpToDate();
     await settle();
     moveTo('background');
+    expect(updates.reloadAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes back to the build\'s own code when the channel rolls back to it', async () => {
+    updates.checkForUpdateAsync.mockResolvedValue({ isAvailable: false, isRollBackToEmbedded: true } as never);
+    updates.fetchUpdateAsync.mockResolvedValue({ isNew: false, isRollBackToEmbedded: true } as never);
+    stop = keepUpToDate();
+    await settle();
+    expect(updates.fetchUpdateAsync).toHaveBeenCalledTimes(1);
+    moveTo('background');
+    expect(updates.reloadAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not restart for a download that brought nothing new', async () => {
+    updates.fetchUpdateAsync.mockResolvedValue({ isNew: false, isRollBackToEmbedded: false } as never);
+    stop = keepUpToDate();
+    await settle();
+    moveTo('background');
+    expect(updates.reloadAsync).not.toHaveBeenCalled();
+  });
+
+  it('restarts as soon as a download ends out of sight', async () => {
+    let fetched: (result: unknown) => void = () => undefined;
+    updates.fetchUpdateAsync.mockReturnValue(new Promise((resolve) => (fetched = resolve)) as never);
+    stop = keepUpToDate();
+    await settle();
+    moveTo('background');
+    expect(updates.reloadAsync).not.toHaveBeenCalled();
+    fetched({ isNew: true, isRollBackToEmbedded: false });
+    await settle();
     expect(updates.reloadAsync).toHaveBeenCalledTimes(1);
   });
 
