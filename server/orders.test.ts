@@ -170,18 +170,18 @@ describe('paging', () => {
   });
 
   it.each([
-    ['a page that is no number', '/api/v2/owner/orders.json?page=abc&query=&received=0'],
-    ['donation page 0', '/api/v2/owner/orders.json?page=0&query=&received=0'],
-    ['a negative page', '/api/v1/owner/ec/orders.json?page=-1&query='],
-    ['a page with letters after its number', '/api/v1/owner/ec/orders.json?page=1abc&query='],
-    ['a donation page of ten digits', '/api/v2/owner/orders.json?page=1000000000&query=&received=0'],
-    ['an e-commerce page of ten digits', '/api/v1/owner/ec/orders.json?page=1000000000&query='],
-    ['a received flag of 2', '/api/v2/owner/orders.json?page=1&query=&received=2'],
-    ['a repeated page', '/api/v2/owner/orders.json?page=1&page=2&query=&received=0'],
-  ])('refuses %s with 400 and a message', async (_case, path) => {
+    ['a page that is no number', '/api/v2/owner/orders.json?page=abc&query=&received=0', 'page'],
+    ['donation page 0', '/api/v2/owner/orders.json?page=0&query=&received=0', 'page'],
+    ['a negative page', '/api/v1/owner/ec/orders.json?page=-1&query=', 'page'],
+    ['a page with letters after its number', '/api/v1/owner/ec/orders.json?page=1abc&query=', 'page'],
+    ['a donation page of ten digits', '/api/v2/owner/orders.json?page=1000000000&query=&received=0', 'page'],
+    ['an e-commerce page of ten digits', '/api/v1/owner/ec/orders.json?page=1000000000&query=', 'page'],
+    ['a received flag of 2', '/api/v2/owner/orders.json?page=1&query=&received=2', 'received'],
+    ['a repeated page', '/api/v2/owner/orders.json?page=1&page=2&query=&received=0', 'page'],
+  ])('refuses %s with 400 and a message that names the field', async (_case, path, field) => {
     const reply = await api.get(path, token);
     expect(reply.status).toBe(400);
-    expect(reply.json.message).toMatch(JAPANESE);
+    expect(reply.json).toEqual({ message: `${field} の値が正しくありません。` });
   });
 });
 

@@ -216,10 +216,13 @@ describe('developer pages', () => {
     expect(page.text.match(/・ 未使用<br>/g)?.length ?? 0).toBe(tickets.length - used);
   });
 
-  it('refuses a kind of order it does not know with 400 and says which there are', async () => {
-    const reply = await api.get('/dev/orders.json?kind=tickets');
+  it.each([
+    ['it does not know, saying which there are', 'tickets', 'kind は donation か ec です。'],
+    ['given twice', 'donation&kind=ec', 'kind の値が正しくありません。'],
+  ])('answers 400 to a kind of order %s', async (_case, kind, message) => {
+    const reply = await api.get(`/dev/orders.json?kind=${kind}`);
     expect(reply.status).toBe(400);
-    expect(reply.json).toEqual({ message: 'kind は donation か ec です。' });
+    expect(reply.json).toEqual({ message });
   });
 
   it('lists the confirmation code of every order of both kinds', async () => {
