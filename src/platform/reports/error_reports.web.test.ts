@@ -10,11 +10,16 @@ const DSN = 'http://publickey@127.0.0.1:9/7';
 
 describe('error reports on the web', () => {
   it('stay off when the packed dotenv names no address', async () => {
-    startErrorReports(' ');
-    reportRenderError(new Error('drawn before any start'));
-    // The frames a start would wait for.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    expect(loaded.startReporter).not.toHaveBeenCalled();
+    jest.useFakeTimers();
+    try {
+      startErrorReports(' ');
+      reportRenderError(new Error('drawn before any start'));
+      // Past the frames a start would wait for.
+      await jest.runAllTimersAsync();
+      expect(loaded.startReporter).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('load the reporter after the first frame and hand it the render errors that came before, with their screen', async () => {

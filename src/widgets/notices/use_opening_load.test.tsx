@@ -13,7 +13,10 @@ function opening() {
   return { open, change, answer: () => act(async () => answer()) };
 }
 
-const afterFirstFrame = () => act(() => new Promise((done) => setTimeout(done, 0)));
+const afterFirstFrame = () => act(() => jest.runOnlyPendingTimersAsync());
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe("a screen's opening load", () => {
   it.each([
