@@ -19,6 +19,15 @@ function sql(dbFile: string, statement: string): unknown {
 }
 
 /** The raw reply to a request written byte for byte, once the service closes the connection. */
+/** Puts a pending donation of `amount` yen, bought at `at`, straight into the service's database. */
+function insertDonation(dbFile: string, id: number, number: string, at: number, amount = 1000): void {
+  sql(
+    dbFile,
+    `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
+     VALUES (${id}, '${number}', ${at}, ${amount}, 0, NULL, NULL, '', '0000')`,
+  );
+}
+
 function rawExchange(url: string, text: string): Promise<string> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
@@ -182,11 +191,7 @@ describe("today's figures", () => {
       // Each amount a digit of its own, so the sum tells which orders counted.
       const edges: [number, number][] = [[start - 1, 1000], [start, 1], [end - 1, 10], [end, 100]];
       for (const [i, [at, amount]] of edges.entries()) {
-        sql(
-          service.dbFile,
-          `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
-           VALUES (${900001 + i}, 'EDGE${i}', ${at}, ${amount}, 0, NULL, NULL, '', '0000')`,
-        );
+        insertDonation(service.dbFile, 900001 + i, `EDGE${i}`, at, amount);
       }
       const after = await figures();
       expect({ count: after.count - before.count, donation: after.donation - before.donation }).toEqual({ count: 2, donation: 11 });
@@ -204,11 +209,7 @@ describe('the order list', () => {
       const token = await api.signIn(DEMO_LOGINS.staff);
       const at = Date.now() + 60_000;
       for (const id of [900001, 900002]) {
-        sql(
-          service.dbFile,
-          `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
-           VALUES (${id}, 'SAME${id}', ${at}, 1000, 0, NULL, NULL, '', '0000')`,
-        );
+        insertDonation(service.dbFile, id, `SAME${id}`, at);
       }
       const page = (await api.get('/api/v2/owner/orders.json?page=1&received=0&query=', token)).json as { number: string }[];
       expect(page.slice(0, 2).map((o) => o.number)).toEqual(['SAME900002', 'SAME900001']);
@@ -222,11 +223,7 @@ describe('the order list', () => {
     try {
       const api = testClient(service.url);
       const token = await api.signIn(DEMO_LOGINS.staff);
-      sql(
-        service.dbFile,
-        `INSERT INTO orders (id, number, purchase_at, amount, cost_amount, received_at, is_used_tickets, ticket_status, pin_code)
-         VALUES (900001, 'RARE900001', ${Date.now()}, 1000, 0, NULL, NULL, '', '0000')`,
-      );
+      insertDonation(service.dbFile, 900001, 'RARE900001', Date.now());
       // 𠮷 lies outside the basic plane: two UTF-16 units, one character.
       sql(
         service.dbFile,

@@ -260,33 +260,33 @@ describe('TicketView', () => {
       expect(showToast).not.toHaveBeenCalled();
     });
 
-    it('tells that this phone used the ticket when its code is read again later, and keeps the success', async () => {
+    // Redeems a code, then reads it again a minute later, when the service answers `again`.
+    async function usedHereThenReadAgain(again: Parameters<typeof stubFetch>[0]) {
       const now = jest.spyOn(Date, 'now');
-      stubFetch(() => json(ham));
-      await openScreen();
-      await wedge('uuid-again');
-      await screen.findByText('特製ハム');
-      now.mockReturnValue(Date.now() + 60_000);
-      stubFetch(() => json({ message: 'このチケットは 2024/05/01 10:00 に使用済みです。' }, 400));
-      await wedge('uuid-again');
+      try {
+        stubFetch(() => json(ham));
+        await openScreen();
+        await wedge('uuid-again');
+        await screen.findByText('特製ハム');
+        now.mockReturnValue(Date.now() + 60_000);
+        stubFetch(again);
+        await wedge('uuid-again');
+      } finally {
+        now.mockRestore();
+      }
+    }
+
+    it('tells that this phone used the ticket when its code is read again later, and keeps the success', async () => {
+      await usedHereThenReadAgain(() => json({ message: 'このチケットは 2024/05/01 10:00 に使用済みです。' }, 400));
       expect(await screen.findByText('この端末で 10:00 に使用しました')).toBeTruthy();
       expect(screen.getByText('チケットを使用しました')).toBeTruthy();
       expect(showToast).not.toHaveBeenCalled();
-      now.mockRestore();
     });
 
     it('tells a failure to reach the service for a code this phone used, not that it was used here', async () => {
-      const now = jest.spyOn(Date, 'now');
-      stubFetch(() => json(ham));
-      await openScreen();
-      await wedge('uuid-again');
-      await screen.findByText('特製ハム');
-      now.mockReturnValue(Date.now() + 60_000);
-      stubFetch(unreachable);
-      await wedge('uuid-again');
+      await usedHereThenReadAgain(unreachable);
       await waitFor(() => expect(showToast).toHaveBeenCalledWith('Unknown error : Network request failed'));
       expect(screen.queryByText(/この端末で/)).toBeNull();
-      now.mockRestore();
     });
 
     it('says the result is not known when no answer comes in time, and checks it by sending the code again', async () => {
