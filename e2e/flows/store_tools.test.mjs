@@ -92,6 +92,8 @@ test('products: the administrator switches a product off, and the row turns #F5F
   await waitForTitle(page, '返礼品一覧');
   const toggle = page.getByRole('switch', { name: product.name, exact: true });
   await toggle.waitFor();
+  // The list draws its rows in batches: wait for the last batch before counting.
+  await page.waitForFunction((n) => document.querySelectorAll('[role="switch"]').length >= n, products.length).catch(() => undefined);
   assert.equal(await page.getByRole('switch').count(), products.length, 'one row per product');
   assert.equal(await toggle.isChecked(), true);
   assert.equal(await backgroundOf(toggle), '#FFFFFF');
