@@ -1,4 +1,4 @@
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../platform/start/status_bar';
 import { useContext, useRef, useState } from 'react';
 import {
   ActivityIndicator,

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../basics/icon';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../../platform/start/status_bar';
 import { useCallback, useContext, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
