@@ -191,9 +191,12 @@ export function main(configuration: Promise<void> = loadConfiguration(), firstPa
   MaterialIcons.loadFont().catch(() => undefined);
   registerRoot(Root);
   // Updates are asked for once the first screen can be drawn (or cannot be), so the update
-  // library is not evaluated before it; the web's variant does nothing.
-  const keep = () => void import('./platform/updates/updates').then((updates) => updates.keepUpToDate());
-  drawable.then(keep, keep);
+  // library is not evaluated before it. The web build is served fresh at every load, and
+  // fetches no chunk for it.
+  if (process.env.EXPO_OS !== 'web') {
+    const keep = () => void import('./platform/updates/updates').then((updates) => updates.keepUpToDate());
+    drawable.then(keep, keep);
+  }
   // Once the first screen can be drawn; the web loads the reporter only after that frame.
   drawable.then(
     () => startErrorReports(AccessPoint.reportAddress()),
