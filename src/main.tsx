@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { AccessPoint, loadConfiguration } from './model/access_point';
@@ -8,6 +7,7 @@ import { ErrorBoundary } from './platform/reports/error_boundary';
 import { laterComponent, preloadLaterComponents, type LaterComponent } from './platform/start/later_component';
 import { endOpening, openingOf, SCREEN_NAMES, type RootStackParamList, type ScreenName } from './platform/navigation/navigation';
 import { atScreenChange, watchForNewBuild } from './platform/updates/new_build';
+import { registerRoot } from './platform/start/register_root';
 import { SafeAreaRoot } from './platform/start/safe_area_root';
 import { useScreenChangeGuard } from './platform/navigation/screen_change_guard';
 import { createStackNavigator } from './platform/navigation/stack_navigator';
@@ -189,11 +189,14 @@ export function main(configuration: Promise<void> = loadConfiguration(), firstPa
   // The icons of the first screen draw their glyphs at once, rather than an empty text
   // first and the glyph again once the font came.
   MaterialIcons.loadFont().catch(() => undefined);
-  registerRootComponent(Root);
+  registerRoot(Root);
   // Updates are asked for once the first screen can be drawn (or cannot be), so the update
-  // library is not evaluated before it; the web's variant does nothing.
-  const keep = () => void import('./platform/updates/updates').then((updates) => updates.keepUpToDate());
-  drawable.then(keep, keep);
+  // library is not evaluated before it. The web build is served fresh at every load, and
+  // fetches no chunk for it.
+  if (process.env.EXPO_OS !== 'web') {
+    const keep = () => void import('./platform/updates/updates').then((updates) => updates.keepUpToDate());
+    drawable.then(keep, keep);
+  }
   // Once the first screen can be drawn; the web loads the reporter only after that frame.
   drawable.then(
     () => startErrorReports(AccessPoint.reportAddress()),

@@ -1,5 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
-import { useContext, useRef, useState } from 'react';
+import { StatusBar } from '../platform/start/status_bar';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,7 +11,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useInsets } from '../platform/start/insets';
 import { User } from '../model/user';
 import { whileBusy } from '../platform/updates/busy';
 import { useAppNavigation } from '../platform/navigation/navigation';
@@ -39,7 +39,7 @@ export function Login() {
   // One sign-in at a time: a second tap while one is under way does nothing.
   const [signingIn, setSigningIn] = useState(false);
   const underWay = useRef(false);
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const top = useInsets().top;
 
   const _incrementTapCount = async () => {
     tapCount.current += 1;

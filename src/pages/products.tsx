@@ -1,6 +1,6 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useInsets } from '../platform/start/insets';
 
 import type { Failure } from '../model/failure';
 import { Product } from '../model/product';
@@ -21,7 +21,7 @@ import { DefaultDrawer } from './default_drawer';
 export function Products() {
   const { session, readSession } = useSessionValues();
   const [isLoading, setIsLoading] = useState(false);
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bottom = useInsets().bottom;
   const [products, setProducts] = useState<Product[]>([]);
   const [failure, setFailure] = useState<Failure | null>(null);
   // Rows whose change is under way; taps on them wait for the answer.

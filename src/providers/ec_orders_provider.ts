@@ -1,8 +1,11 @@
 import { useStore } from 'zustand';
 
 import { queryValue } from '../platform/network/http';
-import type { EcOrder } from '../model/ec_order';
-import { PagedList, ecPaging, type ListState, type ListLoad } from './paged_list';
+import { EcOrder } from '../model/ec_order';
+import { PagedList, type ListState, type ListLoad, type PagingRules } from './paged_list';
+
+// The service counts e-commerce pages from 0.
+const ecPaging: PagingRules<EcOrder> = { firstPage: 0, otherStatus: 'fail', fromJson: EcOrder.fromJson };
 
 /** The e-commerce orders of the e-commerce list. */
 export class EcOrdersNotifier extends PagedList<EcOrder> {

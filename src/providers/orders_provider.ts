@@ -1,9 +1,11 @@
 import { useStore } from 'zustand';
 
 import { isStarted } from '../model/owner_call';
-import type { Order } from '../model/order';
-import { firstPagePath, ordersPath } from './orders_path';
-import { PagedList, donationPaging, type ListState, type ListLoad } from './paged_list';
+import { Order } from '../model/order';
+import { DONATION_FIRST_PAGE, firstPagePath, ordersPath } from './orders_path';
+import { PagedList, type ListState, type ListLoad, type PagingRules } from './paged_list';
+
+const donationPaging: PagingRules<Order> = { firstPage: DONATION_FIRST_PAGE, otherStatus: 'startOver', fromJson: Order.fromJson };
 
 /** The donation orders the two donation lists share. */
 export class OrdersNotifier extends PagedList<Order> {

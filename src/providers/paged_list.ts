@@ -1,14 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { EcOrder } from '../model/ec_order';
 import { asList, decodeJson } from '../model/json';
-import { Order } from '../model/order';
 import { CallFailedError, type Failure } from '../model/failure';
 import { refusalOf } from '../model/hand_over';
 import { callOwner, type Answer } from '../model/owner_call';
 import { withReceivedAt } from '../model/with_received_at';
 import { SESSION_EXPIRED } from '../model/session';
-import { DONATION_FIRST_PAGE } from './orders_path';
 import { holdsOrder, mergePage, type OrderIdentity } from './page_merge';
 
 export const LIST_FAILED = 'エラーが発生しました。';
@@ -24,6 +21,9 @@ function listFailure(failure: Failure): CallFailedError {
  */
 export type ListLoad = Failure | null;
 
+// The lists differ only here (each list's rules are beside it, so that one list's start does not
+// bring another's records). Everything else is shared: 401 ends the session without a toast
+// and fails; an empty page ends the list and publishes nothing.
 export type PagingRules<T> = {
   /** The page a refresh asks for first. */
   firstPage: number;
@@ -31,12 +31,6 @@ export type PagingRules<T> = {
   otherStatus: 'startOver' | 'fail';
   fromJson: (json: unknown) => T;
 };
-
-// The two lists differ only here. Everything else is shared: 401 ends the session
-// without a toast and fails; an empty page ends the list and publishes nothing.
-export const donationPaging: PagingRules<Order> = { firstPage: DONATION_FIRST_PAGE, otherStatus: 'startOver', fromJson: Order.fromJson };
-// The service counts e-commerce pages from 0.
-export const ecPaging: PagingRules<EcOrder> = { firstPage: 0, otherStatus: 'fail', fromJson: EcOrder.fromJson };
 
 export type ListState<T> = { items: T[] };
 

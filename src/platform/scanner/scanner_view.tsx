@@ -1,8 +1,8 @@
 import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useInsets } from '../start/insets';
 
 // Every format the camera library reads: the scanner restricts none.
 const ALL_FORMATS: BarcodeType[] = [
@@ -34,7 +34,7 @@ export function ScannerView({ onRead, onCancel, onError }: Props) {
   const [torch, setTorch] = useState(false);
   useScreenKeptOn();
   // Without a provider above (a bare host) the insets are simply zero.
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bottom = useInsets().bottom;
   const read = (result: BarcodeScanningResult) => onRead(result.data, result.type);
   return (
     <Modal visible animationType="slide" onRequestClose={onCancel} testID="scanner">

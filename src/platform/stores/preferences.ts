@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Preferences } from './preferences_type';
 
 /** The plain persistent key-value store. Values are texts; callers choose their encoding. */
-export const preferences = {
-  /** The stored texts of the given keys; keys without a value are left out. */
-  async readAll(keys: readonly string[]): Promise<Map<string, string>> {
+export const preferences: Preferences = {
+  async readAll(keys) {
     const pairs = await AsyncStorage.multiGet(keys);
     const found = new Map<string, string>();
     for (const [key, value] of pairs) {
@@ -12,16 +12,15 @@ export const preferences = {
     return found;
   },
 
-  write(key: string, value: string): Promise<void> {
+  write(key, value) {
     return AsyncStorage.setItem(key, value);
   },
 
-  remove(keys: readonly string[]): Promise<void> {
+  remove(keys) {
     return AsyncStorage.multiRemove(keys);
   },
 
-  /** Removes every key of the store. */
-  clear(): Promise<void> {
+  clear() {
     return AsyncStorage.clear();
   },
 };

@@ -1,6 +1,6 @@
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useInsets } from '../start/insets';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { attachToastLayer } from './toast';
 
@@ -32,7 +32,7 @@ const config: ToastConfig = { plain, success: plain, error: plain, info: plain }
  * app itself never grows past the screen.
  */
 export function ToastLayer() {
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const top = useInsets().top;
   useEffect(
     () =>
       attachToastLayer((text, shownMs) =>

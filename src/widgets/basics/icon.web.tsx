@@ -1,6 +1,7 @@
-import { Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import glyphs from './icon_glyphs.json';
 import type { IconProps, IconSet, MaterialCommunityIconSet, MaterialIconSet } from './icon_type';
+import { sharedStyle } from './shared_style';
 
 // The icon library draws an icon as its glyph in a text of the font's family; so does this,
 // with the same styles, without the library's font loader and asset resolver, which were a
@@ -10,7 +11,7 @@ import type { IconProps, IconSet, MaterialCommunityIconSet, MaterialIconSet } fr
 const font = (file: unknown) => file as string;
 
 function iconSet<G extends string>(glyphMap: Record<G, number>, family: string, file: string): IconSet<G> {
-  const fixed: TextStyle = { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' };
+  const { fixed } = StyleSheet.create({ fixed: { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' } });
   let face: FontFace | undefined;
   // Added once, when the first of its icons is drawn or its loading is asked for.
   const added = () => {
@@ -24,7 +25,7 @@ function iconSet<G extends string>(glyphMap: Record<G, number>, family: string, 
     added();
     const glyph = glyphMap[name];
     return (
-      <Text selectable={false} style={[{ fontSize: size, color }, style, fixed]}>
+      <Text selectable={false} style={[sharedStyle({ fontSize: size, color }), style, fixed]}>
         {glyph === undefined ? '?' : String.fromCodePoint(glyph)}
       </Text>
     );

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NetworkImage } from '../../platform/network/network_image';
 import { Colors } from './colors';
+import { sharedStyle } from './shared_style';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
@@ -32,7 +33,7 @@ export function Thumbnail({ uri, width = SIZE, height = SIZE, fit = 'cover', cac
   return (
     <View
       testID={testID}
-      style={[styles.box, { width, height }, phase === 'loading' && styles.loading]}
+      style={[styles.box, sharedStyle({ width, height }), phase === 'loading' && styles.loading]}
       accessibilityState={{ busy: phase === 'loading' }}
     >
       {phase !== 'failed' && (

@@ -1,12 +1,11 @@
-import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useInsets } from '../../platform/start/insets';
 import { Colors } from '../basics/colors';
 import { VersionLabel } from './version_label';
 
 /** The brand-green band at the top of a side menu, reaching up under the status bar, with the user's name and the app's version. */
 export function DrawerHeader({ name, fontSize }: { name: string; fontSize: number }) {
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const top = useInsets().top;
   return (
     <View style={[styles.band, { paddingTop: top + 24 }]}>
       <Text style={[styles.name, { fontSize }]} testID="drawer-name">

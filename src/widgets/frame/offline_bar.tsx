@@ -1,6 +1,5 @@
-import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useInsets } from '../../platform/start/insets';
 import { useOffline } from '../../platform/network/network_state';
 import { OFFLINE_TEXT } from '../notices/connection_texts';
 
@@ -10,7 +9,7 @@ import { OFFLINE_TEXT } from '../notices/connection_texts';
  */
 export function OfflineBar() {
   const offline = useOffline();
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bottom = useInsets().bottom;
   if (!offline) return null;
   return (
     <View style={[styles.bar, { paddingBottom: 6 + bottom }]} role="status" aria-live="polite" testID="offline-bar">

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '../basics/icon';
-import { StatusBar } from 'expo-status-bar';
-import { useCallback, useContext, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { StatusBar } from '../../platform/start/status_bar';
+import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useInsets } from '../../platform/start/insets';
 import { laterComponent } from '../../platform/start/later_component';
 import { AppBar } from './app_bar';
 import { Colors } from '../basics/colors';
@@ -51,10 +51,7 @@ export function Scaffold({ title, drawer, fab, appBar, children }: Props) {
     setDrawerOpen(true);
   }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  // Without a provider (some tests) the insets are simply zero.
-  const insets = useContext(SafeAreaInsetsContext);
-  const top = insets?.top ?? 0;
-  const bottom = insets?.bottom ?? 0;
+  const { top, bottom } = useInsets();
   const behind = useRef<HostInstance>(null);
 
   return (

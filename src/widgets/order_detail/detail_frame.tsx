@@ -1,6 +1,6 @@
-import { useContext, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useInsets } from '../../platform/start/insets';
 import { Colors } from '../basics/colors';
 import { DeveloperBadge } from '../frame/developer_badge';
 import type { Failure } from '../../model/failure';
@@ -24,9 +24,7 @@ type DetailFrameProps = {
  * indicator, or the scrolling body that a horizontal swipe closes.
  */
 export function DetailFrame({ title, isLoading, failure, onRetry, onBack, children }: DetailFrameProps) {
-  const insets = useContext(SafeAreaInsetsContext);
-  const top = insets?.top ?? 0;
-  const bottom = insets?.bottom ?? 0;
+  const { top, bottom } = useInsets();
   const swipe = useMemo(
     () =>
       PanResponder.create({

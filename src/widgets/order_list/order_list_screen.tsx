@@ -1,4 +1,4 @@
-import { useCallback, useContext, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useRef, useState, type ComponentType } from 'react';
 import {
   FlatList,
   Pressable,
@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useInsets } from '../../platform/start/insets';
 import { useAppNavigation, type DetailRoute } from '../../platform/navigation/navigation';
 import { APP_BAR_HEIGHT } from '../frame/app_bar';
 import { Colors } from '../basics/colors';
@@ -65,7 +65,7 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   const navigation = useAppNavigation();
   const { session, readSession } = useSessionValues();
   // The last row scrolls clear of the system's bottom bar.
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bottom = useInsets().bottom;
   // The first drawing makes the rows that fit below the bar; the list adds the rest after it.
   const rowsThatFit = Math.ceil((useWindowDimensions().height - APP_BAR_HEIGHT) / minRowHeight);
   const [isLoading, setLoading] = useState(false);

@@ -2,6 +2,7 @@ import { MaterialIcons } from '../basics/icon';
 import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Colors } from '../basics/colors';
+import { sharedStyle } from '../basics/shared_style';
 import { Thumbnail } from '../basics/thumbnail';
 
 // What a list screen draws of one order; plain values, so a redraw after a hand-over shows at once.
@@ -25,7 +26,7 @@ export const OrderRow = memo(function OrderRow<T>(props: OrderRowProps<T>) {
   const { record, imageUrl, id, purchaseAt, subtitle, subtitleStyle, background, minHeight, onOpen } = props;
   return (
     <Pressable
-      style={({ pressed }) => [styles.row, { minHeight, backgroundColor: background }, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.row, sharedStyle({ minHeight, backgroundColor: background }), pressed ? styles.pressed : null]}
       accessibilityRole="button"
       // The name a screen reader says: the order with its date and its figure.
       accessibilityLabel={`注文 ${id ?? ''}、${purchaseAt ?? ''}、${subtitle}`}

@@ -1,11 +1,17 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { AppState } from 'react-native';
-import { ArrivalTone } from '../../model/arrival_tone';
 import { failureOf, type Failure } from '../../model/failure';
-import { feedback } from '../../platform/feedback/feedback';
 import { isOffline } from '../../platform/network/network_state';
 import { identity, type OrderIdentity } from '../../providers/page_merge';
+
+// The tone's code (and on the web its chunk) comes with the first new order, not with the
+// list; a chunk that cannot be loaded leaves the order unheard, and the list as it is.
+const soundArrival = () =>
+  import('./arrival_sound').then(
+    (sound) => sound.soundArrival(),
+    () => undefined,
+  );
 
 /** How often an open list asks whether new orders came. */
 export const ARRIVAL_CHECK_MS = 60_000;
@@ -43,7 +49,7 @@ export function useNewArrivals(
       const fresh = await from.check();
       if (!shown.current || quiet()) return false;
       setCount(fresh.length);
-      if (announce(announced.current, fresh) && (await ArrivalTone.isOn())) feedback.arrived();
+      if (announce(announced.current, fresh)) await soundArrival();
       return true;
     } catch (error) {
       // Otherwise the next check asks again; the list itself says when loading fails.
