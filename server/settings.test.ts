@@ -65,6 +65,21 @@ describe('password hashes', () => {
   it('ask for a rehash when stored with another cost, and refuse a cost beyond the limit', async () => {
     expect(needsRehash(await hashPassword('x', { n: 1024, r: 8, p: 1 }))).toBe(true);
     expect(await verifyPassword('x', 'scrypt$4194304$8$1$c2FsdA$a2V5')).toBe(false);
+    expect(needsRehash(`scrypt$131072$16$1$c2FsdA$${'A'.repeat(43)}`)).toBe(true);
+  });
+
+  // The derivation here agrees with any stored key, so only the reading of the stored text refuses.
+  const KEY = Buffer.alloc(32, 7);
+  const key = KEY.toString('base64url');
+  it.each([
+    ['a sound hash', `scrypt$1024$8$1$c2FsdA$${key}`, true],
+    ['another kind', `bcrypt$1024$8$1$c2FsdA$${key}`, false],
+    ['a cost beyond the limit', `scrypt$${2 ** 21}$8$1$c2FsdA$${key}`, false],
+    ['no salt', `scrypt$1024$8$1$$${key}`, false],
+    ['no key', 'scrypt$1024$8$1$c2FsdA$', false],
+    ['a key of another length', `scrypt$1024$8$1$c2FsdA$${KEY.subarray(0, 16).toString('base64url')}`, false],
+  ])('verify a password against %s: %s', async (_name, stored, verified) => {
+    expect(await verifyPassword('x', stored, async () => KEY)).toBe(verified);
   });
 });
 
