@@ -287,13 +287,15 @@ describe('hand-over', () => {
     expect(again.json.message).toMatch(/受け渡し済み/);
   });
 
-  it.each(kindRows)('refuses a wrong %s code with 422 and leaves the order open', async (_label, kind) => {
+  it.each(kindRows)('refuses a wrong %s code, of any length, with 422 and leaves the order open', async (_label, kind) => {
     const k = KINDS[kind];
     const order = await freshOrder(kind);
-    const wrong = String((Number(order.pin_code) + 1) % 10000).padStart(4, '0');
-    const reply = await api.postJson(k.received, { number: order.number, pin_code: wrong }, token);
-    expect(reply.status).toBe(422);
-    expect(reply.json.message).toMatch(JAPANESE);
+    const next = String((Number(order.pin_code) + 1) % 10000).padStart(4, '0');
+    for (const wrong of [next, `${order.pin_code}0`]) {
+      const reply = await api.postJson(k.received, { number: order.number, pin_code: wrong }, token);
+      expect(reply.status).toBe(422);
+      expect(reply.json.message).toMatch(JAPANESE);
+    }
     expect((await api.get(k.detail(order.number), token)).json.received_at).toBeNull();
   });
 
