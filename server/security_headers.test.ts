@@ -30,20 +30,29 @@ it('lets the web app call and show pictures from the addresses its dotenv packs,
   }
 });
 
+/** The origins a directive lists besides the page's own and its data and blob addresses. */
+const origins = (sources: string[]) => sources.slice(1).filter((s) => !["'self'", 'data:', 'blob:'].includes(s));
+
+let cases = 0;
 it.each([
   [
     'from its public address, where its pictures are, and from the origins it lets call it',
     { PUBLIC_URL: 'https://shop.example/owner', CORS_ORIGINS: 'https://till.example,https://back.example' },
+    '',
     ['https://shop.example', 'https://till.example', 'https://back.example'],
   ],
-  ['from no wildcard, though any origin may call it', { CORS_ORIGINS: '*' }, []],
-])('lets its pages call and show pictures %s', async (_case, env, wanted) => {
-  const other = await startTestService({ env });
+  [
+    'from no wildcard, and from no packed address that is not a web address',
+    { CORS_ORIGINS: '*' },
+    'API_DOMMIN=http://[10.20.30.40\nAPI_DOMMIN_DEV=ws://10.20.30.40:9302/?http://x\n',
+    [],
+  ],
+])('lets its pages call and show pictures %s', async (_case, env, dotenv, wanted) => {
+  const file = path.join(dir, `case-${(cases += 1)}.env`);
+  fs.writeFileSync(file, dotenv);
+  const other = await startTestService({ env: { ...env, APP_DOTENV: file } });
   try {
-    for (const sources of await callSources(other.url)) {
-      expect(sources).toEqual(expect.arrayContaining(wanted));
-      expect(sources).not.toContain('*');
-    }
+    for (const sources of await callSources(other.url)) expect(origins(sources)).toEqual(wanted);
   } finally {
     await other.close();
   }
