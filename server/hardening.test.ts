@@ -83,7 +83,10 @@ describe('one service', () => {
       expect((await at(host)).status).toBe(200);
     }
     expect((await at(`localhost:${port}`, `http://localhost:${port}/dev/orders.json`)).status).toBe(200);
-    for (const host of [`rebound.example:${port}`, `127.0.0.1.example:${port}`, `local_host:${port}`]) {
+    // An address in the query is no absolute-form target.
+    expect((await at(`localhost:${port}`, '/dev/tickets?from=http://rebound.example/')).status).toBe(200);
+    const loopbackInside = [`rebound.example/localhost:${port}`, `localhost:${port}/rebound.example`];
+    for (const host of [`rebound.example:${port}`, `127.0.0.1.example:${port}`, `local_host:${port}`, ...loopbackInside]) {
       const reply = await at(host);
       expect(reply.status).toBe(403);
       expect(JSON.parse(reply.text).message).toMatch(JAPANESE);
