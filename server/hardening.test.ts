@@ -56,7 +56,7 @@ describe('one service', () => {
       for (const query of ['a%00bc', '%00', 'ab%00']) {
         const reply = await api.get(route + query, token);
         expect(reply.status).toBe(400);
-        expect(reply.json).toEqual({ message: expect.stringMatching(JAPANESE) });
+        expect(reply.json).toEqual({ message: '検索語に使えない文字が含まれています。' });
       }
       expect(service.output()).not.toMatch(/\n\s+at /);
     },

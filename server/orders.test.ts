@@ -178,6 +178,7 @@ describe('paging', () => {
     ['an e-commerce page of ten digits', '/api/v1/owner/ec/orders.json?page=1000000000&query=', 'page'],
     ['a received flag of 2', '/api/v2/owner/orders.json?page=1&query=&received=2', 'received'],
     ['a repeated page', '/api/v2/owner/orders.json?page=1&page=2&query=&received=0', 'page'],
+    ['a repeated search', '/api/v2/owner/orders.json?page=1&query=a&query=b&received=0', 'query'],
   ])('refuses %s with 400 and a message that names the field', async (_case, path, field) => {
     const reply = await api.get(path, token);
     expect(reply.status).toBe(400);
@@ -252,7 +253,7 @@ describe('search', () => {
     expect((await api.get(KINDS[kind].list(KINDS[kind].firstPage, 'あ'.repeat(50)), token)).json).toEqual([]);
     const long = await api.get(KINDS[kind].list(KINDS[kind].firstPage, 'あ'.repeat(51)), token);
     expect(long.status).toBe(400);
-    expect(long.json.message).toMatch(JAPANESE);
+    expect(long.json.message).toBe('検索語は50文字までです。');
   });
 });
 

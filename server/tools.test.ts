@@ -101,9 +101,12 @@ describe('products', () => {
     expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(await picture.text()).toMatch(/^<\?xml[\s\S]*<svg[\s\S]*<\/svg>\s*$/);
     for (const other of await products()) expect((await fetch(other.image_url)).status).toBe(200);
-    const unknown = await fetch(`${service.url}/pictures/products/9999.svg`);
-    expect(unknown.status).toBe(404);
-    expect(((await unknown.json()) as { message: string }).message).toMatch(JAPANESE);
+    // An id that is no product's, or no id at all (letters, ten digits).
+    for (const id of ['9999', 'abc', '1234567890']) {
+      const unknown = await fetch(`${service.url}/pictures/products/${id}.svg`);
+      expect(unknown.status).toBe(404);
+      expect(((await unknown.json()) as { message: string }).message).toMatch(JAPANESE);
+    }
   });
 
   it('answers a screen address with 404 in JSON when it serves no web build', async () => {
