@@ -82,6 +82,7 @@ describe('products', () => {
     ['an unknown id', { id: 9999 }, 404, '商品が見つかりません。'],
     ['an id sent as text', { id: '1' }, 400, '商品IDが正しくありません。'],
     ['a fractional id', { id: 1.5 }, 400, '商品IDが正しくありません。'],
+    ['an id past the exact integers', { id: 2 ** 53 }, 400, '商品IDが正しくありません。'],
     ['a null id', { id: null }, 400, '商品IDが正しくありません。'],
     ['no id', {}, 400, '商品IDが正しくありません。'],
     ['an array', [1], 400, 'リクエストの形式が正しくありません。'],
