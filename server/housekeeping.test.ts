@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { Db } from './db';
 import { startHousekeeping } from './housekeeping';
 import { SCHEMA } from './schema';
@@ -7,12 +11,17 @@ const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const NOW = Date.parse('2026-12-21T03:00:00Z');
 
+function shopDb(file: string): Db {
+  const opened = new Db(file);
+  opened.exec(SCHEMA);
+  opened.exec("INSERT INTO staff VALUES (1, 'admin', 'admin', 'x', 'admin', 1, 1, 1)");
+  return opened;
+}
+
 let db: Db;
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  db = new Db(':memory:');
-  db.exec(SCHEMA);
-  db.exec("INSERT INTO staff VALUES (1, 'admin', 'admin', 'x', 'admin', 1, 1, 1)");
+  db = shopDb(':memory:');
 });
 afterEach(() => {
   db.close();
@@ -53,5 +62,29 @@ describe('housekeeping', () => {
     const stop = startHousekeeping(db, { pinWindowMinutes: minutes } as Settings);
     expect(failures()).toEqual(kept);
     stop();
+  });
+
+  it('leaves a round to the next while another process holds the lock, and stops the start on any other failure', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'housekeeping-'));
+    try {
+      db.close();
+      db = shopDb(path.join(dir, 'shop.sqlite'));
+      addSession('ended', NOW);
+      const tool = new Db(path.join(dir, 'shop.sqlite'));
+      tool.exec('BEGIN IMMEDIATE');
+      const stop = startHousekeeping(db, { pinWindowMinutes: 15 } as Settings);
+      expect(sessions()).toEqual(['ended']);
+      tool.exec('ROLLBACK');
+      tool.close();
+      jest.advanceTimersByTime(10 * MINUTE);
+      expect(sessions()).toEqual([]);
+      stop();
+      db.exec('PRAGMA query_only = ON');
+      expect(() => startHousekeeping(db, { pinWindowMinutes: 15 } as Settings)).toThrow(/readonly/);
+    } finally {
+      db.close();
+      db = new Db(':memory:');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
