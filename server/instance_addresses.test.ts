@@ -20,7 +20,7 @@ describe('urlHost', () => {
     ['an IPv6 address in brackets', '::1', '[::1]'],
     ['a bracketed IPv6 address in its brackets only', '[::]', '[::]'],
     ['an IPv4 address a dual-stack socket reports as IPv6, as IPv4', '::ffff:127.0.0.1', '127.0.0.1'],
-    ['a mapped address in capitals, as IPv4', '::FFFF:10.0.0.7', '10.0.0.7'],
+    ['a mapped address in capitals, as IPv4', '::FFFF:192.168.10.5', '192.168.10.5'],
   ])('writes %s', (_case, host, written) => {
     expect(urlHost(host)).toBe(written);
   });
@@ -60,6 +60,10 @@ describe('instanceAddresses', () => {
   it('falls back to localhost for a wildcard host on a machine without a network', () => {
     expect(reachableHost('::', { lo: shopNetwork.lo })).toBe('localhost');
   });
+
+  it.each(['0.0.0.0', '::', '[::]'])("takes %s for a wildcard host, and names this machine's address", (host) => {
+    expect(reachableHost(host, shopNetwork)).toBe('192.168.10.5');
+  });
 });
 
 describe('dotenvFor', () => {
@@ -70,6 +74,7 @@ describe('dotenvFor', () => {
   it.each([
     ['another port', { normal: 'http://127.0.0.1:9301', developer: 'http://127.0.0.1:9302' }],
     ['only the developer address differing', { normal: 'http://127.0.0.1:8787', developer: 'http://127.0.0.1:9999' }],
+    ['only the normal address differing', { normal: 'http://127.0.0.1:9999', developer: 'http://127.0.0.1:8788' }],
     ['a public address with a path', { normal: 'https://shop.example/owner', developer: 'https://shop.example:9302/owner' }],
   ])('writes a text that the app reads back as the addresses, for %s', (_, addresses) => {
     const text = dotenvFor(addresses, TRACKED);
