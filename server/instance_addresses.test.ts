@@ -61,7 +61,7 @@ describe('instanceAddresses', () => {
     expect(reachableHost('::', { lo: shopNetwork.lo })).toBe('localhost');
   });
 
-  it.each(['0.0.0.0', '::', '[::]'])("takes %s for a wildcard host, and names this machine's address", (host) => {
+  it.each(['0.0.0.0', '::', '[::]', ''])("takes %j for a wildcard host, and names this machine's address", (host) => {
     expect(reachableHost(host, shopNetwork)).toBe('192.168.10.5');
   });
 });
