@@ -293,15 +293,17 @@ describe('sign-in lockout', () => {
     }
   });
 
-  it('logs each refusal and lockout as one line, without the password', async () => {
+  it('logs each refusal and lockout as one short line, without the password', async () => {
     const own = await startTestService({ env: { SIGN_IN_MAX_FAILURES: '1' } });
     try {
       const client = testClient(own.url);
+      await wrongSignIn(client, 'x'.repeat(200));
       await wrongSignIn(client, 'staff\nforged line');
       await wrongSignIn(client, 'staff\nforged line');
       const output = await own.outputWhere((o) => /sign-in locked/.test(o));
       const lines = output.split('\n').filter((l) => /sign-in/.test(l));
       expect(lines).toEqual([
+        expect.stringMatching(/sign-in refused id="x{64}" from="127\.0\.0\.1"$/),
         expect.stringMatching(/sign-in refused id="staff\\nforged line" from="127\.0\.0\.1"$/),
         expect.stringMatching(/sign-in locked id="staff\\nforged line" from="127\.0\.0\.1"$/),
       ]);
