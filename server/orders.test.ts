@@ -249,11 +249,14 @@ describe('search', () => {
     expect(found.map((o: { id: number }) => o.id)).toEqual([target.id]);
   });
 
+  // Counted as JavaScript counts a text: an emoji outside the BMP is two.
   it.each(kindRows)('takes a %s search of 50 characters and refuses a longer one with 400', async (_label, kind) => {
     expect((await api.get(KINDS[kind].list(KINDS[kind].firstPage, 'あ'.repeat(50)), token)).json).toEqual([]);
-    const long = await api.get(KINDS[kind].list(KINDS[kind].firstPage, 'あ'.repeat(51)), token);
-    expect(long.status).toBe(400);
-    expect(long.json.message).toBe('検索語は50文字までです。');
+    for (const text of ['あ'.repeat(51), '😀'.repeat(26)]) {
+      const long = await api.get(KINDS[kind].list(KINDS[kind].firstPage, text), token);
+      expect(long.status).toBe(400);
+      expect(long.json.message).toBe('検索語は50文字までです。');
+    }
   });
 });
 
