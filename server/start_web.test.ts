@@ -5,6 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEMO_LOGINS, testClient } from './test_client';
+
 const ROOT = path.resolve(__dirname, '..');
 
 // The start script builds into the project's own dist/, so each case runs a copy of the service in
@@ -134,6 +136,36 @@ describe('npm start, building the web app', () => {
       expect(fs.existsSync(path.join(dir, '.expo', 'instance_dotenv'))).toBe(false);
     } finally {
       await started.stop();
+    }
+  }, 60_000);
+
+  it('seeds each instance with its own shop once, and keeps what staff changed over a restart', async () => {
+    const dir = project(dotenvOf(8787));
+    dirs.push(dir);
+    const products = async (address: string) => {
+      const api = testClient(address);
+      const token = await api.signIn(DEMO_LOGINS.admin);
+      return { api, token, list: (await api.get('/api/v1/owner/products.json', token)).json as { id: number; administrative_no: string; is_disp: boolean }[] };
+    };
+    const env = { PORT: '0' };
+    const first = await startIn(dir, env);
+    let hidden: { id: number; is_disp: boolean };
+    try {
+      const [normal, developer] = [addressOf(first.output, 'Web app and Owner API service:'), addressOf(first.output, 'Developer instance \\(dev mode\\):')];
+      const [main, dev] = [await products(normal), await products(developer)];
+      expect(main.list[0].administrative_no).toMatch(/^KF-/);
+      expect(dev.list[0].administrative_no).toMatch(/^DV-/);
+      hidden = (await main.api.postJson('/api/v1/owner/products/change.json', { id: main.list[0].id }, main.token)).json;
+      expect(hidden.is_disp).toBe(!main.list[0].is_disp);
+    } finally {
+      await first.stop();
+    }
+    const again = await startIn(dir, env);
+    try {
+      const main = await products(addressOf(again.output, 'Web app and Owner API service:'));
+      expect(main.list.find((p) => p.id === hidden.id)?.is_disp).toBe(hidden.is_disp);
+    } finally {
+      await again.stop();
     }
   }, 60_000);
 
