@@ -108,6 +108,11 @@ describe('npm start, building the web app', () => {
       expect(started.code).toBeNull();
       const normal = addressOf(started.output, 'Web app and Owner API service:');
       expect(addressOf(started.output, 'Developer instance \\(dev mode\\):')).toBe('http://dev.shop.test:9999');
+      // Its pictures are named at the address the web app reaches it by.
+      const listening = /Developer instance .*\(listening on (http:\/\/[^)]+)\)/.exec(started.output)![1];
+      const developer = testClient(listening);
+      const token = await developer.signIn(DEMO_LOGINS.admin);
+      expect((await developer.get('/api/v1/owner/products.json', token)).json[0].image_url).toMatch(/^http:\/\/dev\.shop\.test:9999\//);
       expect(readCall(dir)).toEqual({
         args: ['--if-stale'],
         dotenv: path.join(dir, '.expo', 'instance_dotenv'),
