@@ -174,6 +174,27 @@ describe('npm start, building the web app', () => {
     }
   }, 60_000);
 
+  it('takes a free port for the developer instance at DEV_PORT=0 beside a fixed PORT, and lets any site call it at CORS_ORIGINS=*', async () => {
+    const port = await freePair();
+    const dir = project(dotenvOf(port));
+    dirs.push(dir);
+    const next = net.createServer();
+    await new Promise<void>((resolve) => next.listen({ host: '127.0.0.1', port: port + 1 }, resolve));
+    const started = await startIn(dir, { PORT: String(port), DEV_PORT: '0', CORS_ORIGINS: '*' }).finally(() => next.close());
+    try {
+      expect(started.code).toBeNull();
+      const developer = addressOf(started.output, 'Developer instance \\(dev mode\\):');
+      expect(developer).not.toBe(`http://127.0.0.1:${port + 1}`);
+      const called = await fetch(`${developer}/api/v1/owner/login.json`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://shop.example', 'access-control-request-method': 'POST' },
+      });
+      expect(called.headers.get('access-control-allow-origin')).toBe('http://shop.example');
+    } finally {
+      await started.stop();
+    }
+  }, 60_000);
+
   it.each([
     ['serves the previous build with a warning', true, 'The web build failed; serving the previous build, which may call other addresses.'],
     ['stops when there is no previous build', false, 'the web app could not be built'],
