@@ -222,6 +222,18 @@ describe('npm run serve, with a build made beforehand', () => {
   });
   const digest = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
+  it('stops with the reason when the developer instance cannot start', async () => {
+    const dir = project(dotenvOf(8787));
+    dirs.push(dir);
+    fs.mkdirSync(path.join(dir, 'dist'));
+    fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<title>built before</title>');
+    // A database path under a file cannot be made.
+    const started = await startIn(dir, { PORT: '0', DEV_DB_FILE: path.join(dir, 'package.json', 'dev.db') }, ['--web', 'dist']);
+    expect(started.code).toBe(1);
+    expect(started.output).toContain(`mkdir '${path.join(dir, 'package.json')}'`);
+    expect(started.output).not.toContain('Press Ctrl-C');
+  }, 60_000);
+
   it.each([
     ['no page', null, 'same', /^dist holds no web build: run npm run build:web first/m],
     ['the stamp of another dotenv', digest('API_DOMMIN=http://shop.test\n'), 'same', /The web build in dist packs another dotenv than assets\/dotenv: name the APP_DOTENV/],
