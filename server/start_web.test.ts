@@ -152,11 +152,15 @@ describe('npm start, building the web app', () => {
       const token = await api.signIn(DEMO_LOGINS.admin);
       return { api, token, list: (await api.get('/api/v1/owner/products.json', token)).json as { id: number; administrative_no: string; is_disp: boolean }[] };
     };
-    const env = { PORT: '0' };
+    // Named by its loopback name, the web app opened at 127.0.0.1 still calls the developer instance.
+    const env = { PORT: '0', HOST: 'localhost' };
     const first = await startIn(dir, env);
     let hidden: { id: number; is_disp: boolean };
     try {
       const [normal, developer] = [addressOf(first.output, 'Web app and Owner API service:'), addressOf(first.output, 'Developer instance \\(dev mode\\):')];
+      const byAddress = normal.replace('localhost', '127.0.0.1');
+      const called = await fetch(`${developer}/api/v1/owner/login.json`, { method: 'OPTIONS', headers: { origin: byAddress, 'access-control-request-method': 'POST' } });
+      expect(called.headers.get('access-control-allow-origin')).toBe(byAddress);
       const [main, dev] = [await products(normal), await products(developer)];
       expect(main.list[0].administrative_no).toMatch(/^KF-/);
       expect(dev.list[0].administrative_no).toMatch(/^DV-/);
