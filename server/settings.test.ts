@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import path from 'node:path';
 
 import { originResolver } from './context';
 import { DEFAULT_COST, hashPassword, needsRehash, verifyPassword } from './secrets';
@@ -13,6 +14,8 @@ describe('developer pages setting', () => {
     ['192.168.1.20', {}, false],
     ['0.0.0.0', { DEV_ROUTES: '1' }, true],
     ['127.0.0.1', { DEV_ROUTES: '0' }, false],
+    // An empty line in a settings file leaves the default.
+    ['127.0.0.1', { DEV_ROUTES: '' }, true],
   ])('on %s with %j gives %s', (host, env, on) => {
     expect(readSettings(['--host', host], env).devRoutes).toBe(on);
   });
@@ -90,6 +93,7 @@ describe('limits', () => {
     expect(settings).toMatchObject({
       host: '127.0.0.1',
       port: 8787,
+      dbFile: path.join(__dirname, 'data', 'main.db'),
       reset: false,
       webDir: null,
       donations: null,
@@ -119,6 +123,7 @@ describe('limits', () => {
       maxConnections: 512,
       maxConnectionsPerAddress: 128,
       busyTimeoutMs: 200,
+      peerOrigins: [],
     });
   });
 
@@ -134,6 +139,25 @@ describe('limits', () => {
     ['HASH_THREADS', 'hashThreads', ['1', '16'], ['0', '17']],
     ['SCRYPT_N', 'scryptN', ['1024', String(2 ** 20)], ['512', '1536', String(2 ** 21)]],
     ['BUSY_TIMEOUT_MS', 'busyTimeoutMs', ['0'], ['-1', '0.5']],
+    ...(
+      [
+        ['BODY_LIMIT', 'bodyLimit'],
+        ['PIN_MEMBER_MAX_FAILURES', 'pinMemberMaxFailures'],
+        ['PIN_MEMBER_DAILY_MAX_FAILURES', 'pinMemberDailyMaxFailures'],
+        ['SIGN_IN_ID_MAX_FAILURES', 'signInIdMaxFailures'],
+        ['SIGN_IN_ADDRESS_MAX_FAILURES', 'signInAddressMaxFailures'],
+        ['SIGN_IN_WINDOW_MINUTES', 'signInWindowMinutes'],
+        ['HASH_QUEUE', 'hashQueue'],
+        ['SESSIONS_PER_MEMBER', 'sessionsPerMember'],
+        ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs'],
+        ['HEADERS_TIMEOUT_MS', 'headersTimeoutMs'],
+        ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'],
+        ['IDLE_TIMEOUT_MS', 'idleTimeoutMs'],
+        ['FIRST_REQUEST_TIMEOUT_MS', 'firstRequestTimeoutMs'],
+        ['MAX_CONNECTIONS', 'maxConnections'],
+        ['MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress'],
+      ] as const
+    ).map(([name, field]) => [name, field, ['1'], ['0']] as const),
   ] as const)('%s (%s) takes %j and refuses %j', (name, field, taken, refused) => {
     for (const value of taken) expect(readSettings([], { [name]: value })[field]).toBe(Number(value));
     // The port is a command-line option too, and is named as one.
@@ -152,6 +176,11 @@ describe('limits', () => {
     expect(readSettings([], { DONATIONS: '30', SEED_VARIANT: 'main', PORT: '' })).toMatchObject({ donations: 30, variant: 'main', port: 8787 });
     expect(() => readSettings([], { DONATIONS: '0' })).toThrow('invalid setting donations: "0"');
     expect(() => readSettings(['--variant', 'staging'], {})).toThrow('invalid setting variant: "staging"');
+    expect(readSettings([], { SEED_VARIANT: '' }).variant).toBeNull();
+  });
+
+  it('stop the start at an option it does not know, rather than run with the default', () => {
+    expect(() => readSettings(['--prot', '9000'], {})).toThrow(/--prot/);
   });
 });
 
@@ -198,6 +227,8 @@ describe('loopback', () => {
     ['box127.0.0.1', false],
     ['127.0.0.1.example', false],
     ['::ffff:10.0.0.1', false],
+    ['::ffff:127.0.0.10', true],
+    ['1::ffff:127.0.0.1', false],
   ])('%s is loopback: %s', (host, loopback) => {
     expect(readSettings(['--host', host], {}).devRoutes).toBe(loopback);
   });

@@ -55,6 +55,17 @@ describe('npm start with a port in use', () => {
     expect(output).toContain(setting);
     expect(output).not.toContain('Web app and Owner API service');
   });
+
+  it.each([
+    ['DEV_PORT is no port', () => ({ PORT: '0', DEV_PORT: ' 70000 ' }), 'invalid setting DEV_PORT: "70000"'],
+    // Told before any port is tried.
+    ['PORT and DEV_PORT are the same', () => ({ PORT: '8790', DEV_PORT: '8790' }), 'PORT and DEV_PORT are both 8790: the two instances need a port each.'],
+  ])('stops before it serves when %s', async (_case, settings, told) => {
+    const { code, output } = await start(settings());
+    expect(code).toBe(1);
+    expect(output).toContain(told);
+    expect(output).not.toContain('Web app and Owner API service');
+  });
 });
 
 describe('npm start', () => {
@@ -95,6 +106,12 @@ describe('npm start', () => {
     expect((await fetch(`${developer}/`)).status).toBe(404);
     const called = await fetch(`${developer}/api/v1/owner/login.json`, { method: 'OPTIONS', headers: { origin: normal, 'access-control-request-method': 'POST' } });
     expect(called.headers.get('access-control-allow-origin')).toBe(normal);
+    // The web app opened by either loopback name may call it; another site may not.
+    const preflight = (origin: string) =>
+      fetch(`${developer}/api/v1/owner/login.json`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+    const byName = normal.replace('127.0.0.1', 'localhost');
+    expect((await preflight(byName)).headers.get('access-control-allow-origin')).toBe(byName);
+    expect((await preflight('http://shop.example')).headers.get('access-control-allow-origin')).toBeNull();
     // The web app's pages may load the developer instance's pictures and call it.
     expect((await fetch(`${normal}/`)).headers.get('content-security-policy')).toContain(developer);
     expect(output).toContain(`${normal}/dev/orders.json`);
@@ -105,6 +122,7 @@ describe('npm start', () => {
     expect(output).toMatch(/staff \/ \(DEMO_STAFF_PASSWORD\) +スタッフ 佐藤 \(一般スタッフ\)/);
     expect(output).toMatch(/ec \/ ec1234 +EC担当 鈴木 \(一般スタッフ・EC\)/);
     expect(output).not.toContain('counter-pass');
+    expect(output).toMatch(/^ {2}staff \/ /m);
   });
 
   it('keeps each instance in a database of its own, and stops both at SIGTERM', async () => {
