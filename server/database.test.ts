@@ -93,19 +93,21 @@ describe('the demo data', () => {
   const DAY = 24 * HOUR;
   const STATUS: Record<string, string> = { null: 'チケット対象外', 0: 'チケット未使用', 1: 'チケット使用済み' };
   type Row = Record<string, number | string | null>;
+  type Order = Row & { lines: Row[] };
   const rows = (db: Db, sql: string) => db.prepare(sql).all() as Row[];
   const kinds = (values: unknown[]) => new Set(values.map(String));
   /** Each order with its lines, in id order, checked to be in time order and numbered from 1. */
-  function ordersOf(db: Db, orders: string, items: string, key: string) {
+  function ordersOf(db: Db, orders: string, items: string, key: string): Order[] {
     const all = rows(db, `SELECT * FROM ${orders} ORDER BY id`);
     const lines = rows(db, `SELECT * FROM ${items}`);
     expect(all.map((o) => o.id)).toEqual(all.map((_o, i) => i + 1));
     expect(all.map((o) => o.purchase_at)).toEqual(all.map((o) => o.purchase_at).sort((a, b) => Number(a) - Number(b)));
     for (const o of all) {
       expect(o.pin_code).toMatch(/^\d{4}$/);
-      if (o.received_at !== null) expect([o.received_at > o.purchase_at!, o.received_at <= NOON_IN_JAPAN]).toEqual([true, true]);
+      const [at, handed] = [Number(o.purchase_at), o.received_at === null ? null : Number(o.received_at)];
+      if (handed !== null) expect([handed > at, handed <= NOON_IN_JAPAN]).toEqual([true, true]);
     }
-    return all.map((o) => ({ ...o, lines: lines.filter((l) => l[key] === o.id) }));
+    return all.map((o) => Object.assign(o, { lines: lines.filter((l) => l[key] === o.id) }) as Order);
   }
   const sum = (lines: Row[], field: string) => lines.reduce((s, l) => s + Number(l[field]) * Number(l.quantity), 0);
 
