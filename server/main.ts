@@ -5,7 +5,6 @@ import { readSettings } from './settings';
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2));
   const service = await startService(settings);
-  console.log(`listening on ${service.url}`);
   let closing = false;
   const stop = () => {
     if (closing) return;
@@ -17,6 +16,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Only now: whoever waits for this line may stop the service at once.
+  console.log(`listening on ${service.url}`);
 }
 
 main().catch((error: unknown) => {

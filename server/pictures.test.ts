@@ -15,4 +15,16 @@ describe('a product picture', () => {
     expect(svg).toMatch(/^<\?xml[^>]*>\s*<svg[\s\S]*<\/svg>\s*$/);
     expect(textsOf(svg)).toEqual(texts);
   });
+
+  it('paints each product in a light and a dark colour, the colours changing from product to product', () => {
+    const colours = Array.from({ length: 8 }, (_n, id) => {
+      const svg = productPicture({ id, name: '信州りんご', administrative_no: null });
+      return [...svg.matchAll(/(?:fill|stroke)="([^"]*)"/g)].map((m) => m[1]).filter((c) => c !== 'none');
+    });
+    for (const [background, white, ring, ...rest] of colours) {
+      expect([background, white, ring, ...rest].every((c) => /^#[0-9A-F]{6}$/.test(c))).toBe(true);
+      expect(new Set(rest)).toEqual(new Set([ring]));
+    }
+    expect(new Set(colours.map((c) => c.join())).size).toBe(8);
+  });
 });

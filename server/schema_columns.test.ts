@@ -12,12 +12,16 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const settingsFor = (file: string) => readSettings(['--db', file, '--donations', '3'], {});
 
-/** A database of the current version from which one column of the schema was taken away. */
-function databaseWithout(table: string, column: string): string {
+/** A database of the current version from which one column (or, without a column, one table) of the schema was taken away. */
+function databaseWithout(table: string, column?: string): string {
   const file = path.join(dir, 'service.db');
   openDatabase(settingsFor(file)).db.close();
   const db = new Db(file);
-  db.exec(`DROP INDEX IF EXISTS orders_pending_by_time; ALTER TABLE ${table} DROP COLUMN ${column}`);
+  db.exec(
+    column === undefined
+      ? `DROP TABLE ${table}`
+      : `DROP INDEX IF EXISTS orders_pending_by_time; ALTER TABLE ${table} DROP COLUMN ${column}`,
+  );
   db.close();
   return file;
 }
@@ -31,6 +35,11 @@ describe('a column the schema gained without a new version', () => {
     expect(() => openDatabase(settingsFor(file))).toThrow(
       new RegExp(`no column "${column}" of table "${table}".*SCHEMA_VERSION in server/schema\\.ts.*MIGRATIONS.*--reset`),
     );
+  });
+
+  it('stops the start naming a table the database lacks', () => {
+    const file = databaseWithout('pin_failures');
+    expect(() => openDatabase(settingsFor(file))).toThrow(`The database ${file} has no table "pin_failures", which server/schema.ts now writes.`);
   });
 
   it('opens a database that has every column', () => {

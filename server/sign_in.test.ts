@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO_LOGINS, testClient } from './test_client';
@@ -196,6 +197,31 @@ describe('demo members from settings', () => {
       expect(old.status).toBe(401);
     } finally {
       await custom.close();
+    }
+  });
+
+  it('follows two members swapping IDs between starts, ending only their sessions', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'owner-swap-'));
+    const dbFile = path.join(dir, 'service.db');
+    try {
+      const before = await startTestService({ dbFile });
+      const client = testClient(before.url);
+      const tokens = [await client.signIn(DEMO_LOGINS.staff), await client.signIn(DEMO_LOGINS.ec)];
+      await before.close();
+
+      const after = await startTestService({ dbFile, env: { DEMO_STAFF_ID: 'admin', DEMO_ADMIN_ID: 'staff' } });
+      try {
+        const again = testClient(after.url);
+        const asAdmin = await again.postForm('/api/v1/owner/sign_in', { email: 'staff', password: 'admin1234' });
+        const asStaff = await again.postForm('/api/v1/owner/sign_in', { email: 'admin', password: 'staff1234' });
+        expect([asAdmin.json?.admin, asStaff.json?.admin]).toEqual([1, 0]);
+        const statuses = await Promise.all(tokens.map(async (t) => (await again.get('/api/v1/owner/analysis.json', t)).status));
+        expect(statuses).toEqual([401, 200]);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

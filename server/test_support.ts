@@ -18,6 +18,8 @@ export interface TestService {
   outputWhere(check: (output: string) => boolean): Promise<string>;
   /** How the process ended, once it has: a code of its own, or the signal that killed it. */
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Sends the process a signal, as a terminal or a process manager would. */
+  signal(name: NodeJS.Signals): void;
   close(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     url,
     dbFile,
     exited,
+    signal: (name) => void child.kill(name),
     output: () => output,
     outputWhere(check) {
       return new Promise((resolve, reject) => {
