@@ -169,6 +169,15 @@ async function main(): Promise<void> {
     throw error;
   }
   const [normal, developer] = running;
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    stopAll().then(() => process.exit(0));
+  };
+  // Before the banner: whoever waits for it may stop the instances at once.
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   const pages = (origin: string, developerOrigin: string) => `
 Confirmation codes:             ${origin}/dev/orders.json  (e-commerce: ?kind=ec)
 Ticket QR codes:                ${origin}/dev/tickets  (developer instance: ${developerOrigin}/dev/tickets)`;
@@ -183,15 +192,6 @@ Demo sign-ins (staff ID / password):
 ${describeSignIns(base)}
 
 Press Ctrl-C to stop both.`);
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    stopAll().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
