@@ -4,7 +4,7 @@
 export function scoped(project, mutateAll, exclusions) {
   const scope = process.env.MUTATION_SCOPE?.replace(/\/+$/, '');
   const name = scope ? `${project}.${scope.replace(/[^\w.-]+/g, '_')}` : project;
-  const mutate = !scope ? mutateAll : scope.includes('*') ? [scope] : [`${scope}/**/*.ts`, `${scope}/**/*.tsx`];
+  const mutate = !scope ? mutateAll : /[*?{[]/.test(scope) ? [scope] : [`${scope}/**/*.ts`, `${scope}/**/*.tsx`];
   return {
     mutate: [...mutate, ...exclusions],
     // The reports and the other parts' sandboxes, which a sandbox need not copy.
