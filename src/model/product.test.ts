@@ -1,7 +1,8 @@
-import { json, stubFetch, unreachable } from '../platform/network/fetch_stub';
+import { json, stubFetch, unreachable, type StubReply } from '../platform/network/fetch_stub';
 import { showToast } from '../platform/toast/toast';
 import { BASE } from '../test_utils/fixtures';
 import { resetApp } from '../test_utils/reset_app';
+import { loadConfiguration } from './access_point';
 import { Product } from './product';
 import { User } from './user';
 
@@ -43,6 +44,24 @@ describe('Product.getTask', () => {
     stubFetch(() => json([rice], status));
     expect((await Product.getTask('tok')).map((p) => [p.id, p.name])).toEqual([[3, '米']]);
     expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('Product.load', () => {
+  // A 200 is the list; only another status is the service's refusal, whose text is shown.
+  it.each<[string, () => StubReply, object]>([
+    ['a 200 whose body is no list', () => json({ message: '止めています' }), { kind: 'unreadable', notJson: false }],
+    ['a 403 with its message', () => json({ message: '権限がありません' }, 403), { kind: 'refused', status: 403, message: '権限がありません' }],
+  ])('fails %s as %o', async (_, reply, failure) => {
+    stubFetch(reply);
+    expect(await Product.load('tok')).toMatchObject({ ok: false, failure });
+  });
+
+  it('fails, sending nothing, when the base address is not configured', async () => {
+    await loadConfiguration(async () => '# nothing\n');
+    const { requests } = stubFetch(() => json([rice]));
+    expect(await Product.load('tok')).toMatchObject({ ok: false, failure: { kind: 'unreachable' } });
+    expect(requests).toHaveLength(0);
   });
 });
 

@@ -7,11 +7,12 @@ import { EcOrder } from './ec_order';
 import { Order } from './order';
 import { Product } from './product';
 import { Ticket } from './ticket';
-import { SESSION_EXPIRED, User } from './user';
+import { User } from './user';
 
 jest.mock('../platform/stores/credentials');
 jest.mock('../platform/toast/toast');
 
+const EXPIRED = 'セッションが切れました。もう一度ログインしてください。';
 const FAILED = 'データの取得に失敗しました。';
 const ENDED = { ok: false, failure: { kind: 'sessionEnded' } };
 
@@ -21,12 +22,12 @@ beforeEach(async () => {
 
 // Every record operation takes the one session-expired path; each keeps its own outcome.
 it.each<[string, () => Promise<unknown>, { resolves: unknown } | { rejects: string }, string[]]>([
-  ['Analysis.getTask', () => Analysis.getTask('tok'), { resolves: new Analysis(0, 0) }, [SESSION_EXPIRED]],
-  ['Product.getTask', () => Product.getTask('tok'), { resolves: [] }, [SESSION_EXPIRED]],
-  ['Ticket.redeem', () => Ticket.redeem('tok', 'u'), { resolves: ENDED }, [SESSION_EXPIRED]],
-  ['Order.received', () => Order.received('D-0012', '0123'), { resolves: ENDED }, [SESSION_EXPIRED]],
-  ['Order.getDetail', () => Order.getDetail('tok', 'D-0012'), { rejects: FAILED }, [SESSION_EXPIRED, FAILED]],
-  ['EcOrder.getDetail', () => EcOrder.getDetail('tok', 'EC-7'), { rejects: FAILED }, [SESSION_EXPIRED, FAILED]],
+  ['Analysis.getTask', () => Analysis.getTask('tok'), { resolves: new Analysis(0, 0) }, [EXPIRED]],
+  ['Product.getTask', () => Product.getTask('tok'), { resolves: [] }, [EXPIRED]],
+  ['Ticket.redeem', () => Ticket.redeem('tok', 'u'), { resolves: ENDED }, [EXPIRED]],
+  ['Order.received', () => Order.received('D-0012', '0123'), { resolves: ENDED }, [EXPIRED]],
+  ['Order.getDetail', () => Order.getDetail('tok', 'D-0012'), { rejects: FAILED }, [EXPIRED, FAILED]],
+  ['EcOrder.getDetail', () => EcOrder.getDetail('tok', 'EC-7'), { rejects: FAILED }, [EXPIRED, FAILED]],
 ])('%s on 401 ends the session and shows its toasts in order', async (_name, call, outcome, toasts) => {
   stubFetch(() => json(signInJson({ admin: 1, tavori: 1, ec: 1 })));
   await User.login('a', 'b');

@@ -219,15 +219,15 @@ describe('loading the stored values', () => {
   });
 
   it.each([
-    ['user', '5', () => User.getUser()],
-    ['isAdmin', '"1"', () => User.getAdmin()],
-    ['isEc', '1.5', () => User.getEc()],
-    ['developMode', '1', () => User.developerMode()],
-    ['errorMSG', 'not json', () => User.getErrorMsg()],
-  ])('fails the getter of a stored "%s" of the wrong type (%s)', async (key, text, read) => {
+    ['user', '5', () => User.getUser(), 'the stored "user" is not a text'],
+    ['isAdmin', '"1"', () => User.getAdmin(), 'the stored "isAdmin" is not an integer'],
+    ['isEc', '1.5', () => User.getEc(), 'the stored "isEc" is not an integer'],
+    ['developMode', '1', () => User.developerMode(), 'the stored "developMode" is not a boolean'],
+    ['errorMSG', 'not json', () => User.getErrorMsg(), 'the stored "errorMSG" is not readable'],
+  ])('fails the getter of a stored "%s" of the wrong type (%s)', async (key, text, read, message) => {
     await AsyncStorage.setItem(key, text);
     await resetUserForTests();
-    await expect(read()).rejects.toThrow();
+    await expect(read()).rejects.toThrow(new Error(message));
   });
 
   it('starts signed out after a reinstall: a token left without any preference is removed', async () => {
@@ -235,6 +235,7 @@ describe('loading the stored values', () => {
     await resetUserForTests();
     expect(await User.isLogin()).toBe(false);
     expect(await User.getToken()).toBe('');
+    expect(await User.getUser()).toBe('');
     await settle();
     expect(await credentials.read()).toBeNull();
   });

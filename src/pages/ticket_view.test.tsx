@@ -340,14 +340,18 @@ describe('TicketView', () => {
         return stub;
       }
 
-      it('says it could not tell, and 確認する sends the code once more and shows the answer', async () => {
+      // A refusal then may well be of the read that got no answer, so it says so.
+      it.each([
+        ['the ticket', () => json(ham), /特製ハム/],
+        ['a refusal with its note', () => json({ message: '使用済みです。' }, 400), /先ほどの読み取りには応答がありませんでした/],
+      ])('says it could not tell, and 確認する sends the code once more and shows %s', async (_case, reply, shownText) => {
         const answer = deferred<StubReply>();
         const { requests } = await noAnswerTwice(() => answer.promise);
         fireEvent.press(screen.getByLabelText('確認する'));
         expect(screen.getByText(CHECKING)).toBeTruthy();
         expect(screen.queryByLabelText('確認する')).toBeNull();
-        await act(async () => answer.resolve(json(ham)));
-        expect(await screen.findByText('特製ハム')).toBeTruthy();
+        await act(async () => answer.resolve(reply()));
+        expect(await screen.findByText(shownText)).toBeTruthy();
         expect(requests.map((r) => JSON.parse(r.body ?? ''))).toEqual(Array(3).fill({ uuid: 'uuid-slow' }));
       });
 
