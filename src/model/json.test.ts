@@ -59,7 +59,7 @@ describe('readInt', () => {
     ['{"n":"100"}', 'a string'],
     ['{"n":true}', 'a boolean'],
     ['{"n":[1]}', 'a list'],
-    ['{"n":{}}', 'a object'],
+    ['{"n":{}}', 'an object'],
   ])('refuses %s, naming %s', (text, got) => {
     expect(refusal(() => readInt(obj(text), 'n'))).toBe(`"n" should be an integer, got ${got}`);
   });
@@ -117,7 +117,7 @@ describe('asObject and asList', () => {
   });
 
   it.each([
-    ['{}', 'a object'],
+    ['{}', 'an object'],
     ['null', 'null'],
     ['"x"', 'a string'],
   ])('asList refuses %s, naming %s', (text, got) => {

@@ -44,7 +44,7 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (value instanceof JsonNonInteger) return `the number ${value.text}`;
   if (typeof value === 'number' && !Number.isSafeInteger(value)) return `the number ${value}`;
-  return `a ${typeof value}`;
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
