@@ -331,6 +331,18 @@ describe('OrderListScreen', () => {
     });
   });
 
+  it('on the phone refreshes on a pull with the search entered, and its control is not left spinning over the list loaded again', async () => {
+    await open(rows(1));
+    search(' １ ');
+    await refreshes[1].answer(null, rows(1, 10));
+    await pullToRefresh();
+    expect(refreshes[2].query).toBe('1');
+    expect(loading()).toBeOnTheScreen();
+    await refreshes[2].answer(null, rows(11, 1, 10));
+    expect(rowShown(11)).toBeOnTheScreen();
+    expect(screen.getByTestId('order-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
   it('on the web refreshes on a pull only while the list is at its very top, where a search starts it', async () => {
     mockPull.web = true;
     await open(rows(1, 2));
