@@ -298,10 +298,13 @@ describe('OrderListScreen', () => {
       expect(holder.arrivals.check).toHaveBeenCalledTimes(1);
     });
 
-    it('of a check that failed leave the list as it is, and the next minute asks again', async () => {
+    it('of a check that failed leave the list as it is, and only the next minute asks again, though the app came to the front meanwhile', async () => {
       await open(rows(1));
-      holder.arrivals.check.mockRejectedValueOnce(failedWith({ kind: 'unreachable', detail: 'down' }));
+      const answerCheck = checkUnderWay();
       await aMinute();
+      await comeToTheFront();
+      await answerCheck(failedWith({ kind: 'unreachable', detail: 'down' }));
+      expect(holder.arrivals.check).toHaveBeenCalledTimes(1);
       expect(rowShown(1)).toBeOnTheScreen();
       expect(screen.queryByTestId('load-failure')).toBeNull();
       fresh = rows(2);
