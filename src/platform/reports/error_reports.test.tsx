@@ -1,5 +1,5 @@
 import * as Sentry from '@sentry/react-native';
-import { render, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Component, type ReactNode } from 'react';
@@ -99,9 +99,16 @@ afterAll(async () => {
 });
 
 describe('error reports', () => {
-  it('stay off when the packed dotenv names no address', () => {
+  it('stay off when the packed dotenv names no address, and leave a drawing error to its failure screen', () => {
     startErrorReports('');
     expect(Sentry.getClient()).toBeUndefined();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined); // React logs the caught error
+    render(
+      <Boundary>
+        <Broken />
+      </Boundary>,
+    );
+    expect(screen.getByText('broken')).toBeOnTheScreen();
   });
 
   it('name the screen in front on an error outside drawing, from the first screen on', async () => {

@@ -3,7 +3,7 @@ import { showToast } from './toast';
 import { ToastHost } from './toast_host';
 
 describe('ToastHost', () => {
-  it('draws nothing at first, and draws a toast shown before the layer was ready', async () => {
+  it('draws nothing at first, and draws a toast shown before the layer was ready as an alert a screen reader announces', async () => {
     render(<ToastHost />);
     expect(screen.toJSON()).toBeNull();
     act(() => showToast('失敗しました'));
@@ -11,5 +11,7 @@ describe('ToastHost', () => {
     // wait for that module, then for the toast.
     await act(() => import('./toast_layer'));
     expect(await screen.findByText('失敗しました')).toBeOnTheScreen();
+    // Announced at once, and not hidden from a screen reader while it shows.
+    expect(screen.getByTestId('toast').props).toMatchObject({ role: 'alert', 'aria-live': 'assertive', 'aria-hidden': false });
   });
 });

@@ -298,10 +298,13 @@ describe('OrderListScreen', () => {
       expect(holder.arrivals.check).toHaveBeenCalledTimes(1);
     });
 
-    it('of a check that failed leave the list as it is, and the next minute asks again', async () => {
+    it('of a check that failed leave the list as it is, and only the next minute asks again, though the app came to the front meanwhile', async () => {
       await open(rows(1));
-      holder.arrivals.check.mockRejectedValueOnce(failedWith({ kind: 'unreachable', detail: 'down' }));
+      const answerCheck = checkUnderWay();
       await aMinute();
+      await comeToTheFront();
+      await answerCheck(failedWith({ kind: 'unreachable', detail: 'down' }));
+      expect(holder.arrivals.check).toHaveBeenCalledTimes(1);
       expect(rowShown(1)).toBeOnTheScreen();
       expect(screen.queryByTestId('load-failure')).toBeNull();
       fresh = rows(2);
@@ -329,6 +332,18 @@ describe('OrderListScreen', () => {
       fireEvent.press(screen.getByLabelText('新着 1件'));
       expect(rowShown(1)).toBeOnTheScreen();
     });
+  });
+
+  it('on the phone refreshes on a pull with the search entered, and its control is not left spinning over the list loaded again', async () => {
+    await open(rows(1));
+    search(' １ ');
+    await refreshes[1].answer(null, rows(1, 10));
+    await pullToRefresh();
+    expect(refreshes[2].query).toBe('1');
+    expect(loading()).toBeOnTheScreen();
+    await refreshes[2].answer(null, rows(11, 1, 10));
+    expect(rowShown(11)).toBeOnTheScreen();
+    expect(screen.getByTestId('order-list').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('on the web refreshes on a pull only while the list is at its very top, where a search starts it', async () => {
