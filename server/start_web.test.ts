@@ -52,6 +52,20 @@ async function freePair(): Promise<number> {
   }
 }
 
+/**
+ * A start on two free ports, one after the other, in the project `setup` makes for them. A test
+ * beside this one may take a port between the probe and the start: then again, on other ports.
+ */
+async function startOnFreePair(setup: (port: number) => { dir: string; env: Record<string, string>; args?: string[] }) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePair();
+    const { dir, env, args } = setup(port);
+    const started = await startIn(dir, { ...env, PORT: String(port) }, args);
+    if (attempt < 5 && started.code === 1 && / is in use\./.test(started.output)) continue;
+    return { port, dir, started };
+  }
+}
+
 const dotenvOf = (port: number) => `API_DOMMIN=http://127.0.0.1:${port}\nAPI_DOMMIN_DEV=http://127.0.0.1:${port + 1}\n`;
 
 interface Started {
@@ -130,10 +144,11 @@ describe('npm start, building the web app', () => {
   }, 60_000);
 
   it('builds with the tracked dotenv when it names these instances, the developer one on the port after PORT', async () => {
-    const port = await freePair();
-    const dir = project(dotenvOf(port));
-    dirs.push(dir);
-    const started = await startIn(dir, { PORT: String(port) });
+    const { port, dir, started } = await startOnFreePair((free) => {
+      const made = project(dotenvOf(free));
+      dirs.push(made);
+      return { dir: made, env: {} };
+    });
     try {
       expect(started.code).toBeNull();
       expect(addressOf(started.output, 'Developer instance \\(dev mode\\):')).toBe(`http://127.0.0.1:${port + 1}`);
@@ -245,14 +260,15 @@ describe('npm run serve, with a build made beforehand', () => {
     ['no stamp, for other addresses', undefined, 'other', /The web build in dist calls the addresses of assets\/dotenv, not these instances/],
     ['the stamp of the tracked dotenv, for these addresses', '{tracked}\n', 'same', null],
   ])('with %s, tells the developer so', async (_case, stamp, addresses, told) => {
-    const port = await freePair();
-    const tracked = dotenvOf(addresses === 'same' ? port : 8787);
-    const dir = project(tracked);
-    dirs.push(dir);
-    fs.mkdirSync(path.join(dir, 'dist'));
-    if (stamp !== null) fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<title>built before</title>');
-    if (stamp) fs.writeFileSync(path.join(dir, 'dist', 'packed_dotenv.sha256'), stamp.replace('{tracked}', digest(tracked)));
-    const started = await startIn(dir, { PORT: String(port), DEV_ROUTES: '0' }, ['--web', 'dist']);
+    const { port, dir, started } = await startOnFreePair((free) => {
+      const tracked = dotenvOf(addresses === 'same' ? free : 8787);
+      const made = project(tracked);
+      dirs.push(made);
+      fs.mkdirSync(path.join(made, 'dist'));
+      if (stamp !== null) fs.writeFileSync(path.join(made, 'dist', 'index.html'), '<title>built before</title>');
+      if (stamp) fs.writeFileSync(path.join(made, 'dist', 'packed_dotenv.sha256'), stamp.replace('{tracked}', digest(tracked)));
+      return { dir: made, env: { DEV_ROUTES: '0' }, args: ['--web', 'dist'] };
+    });
     try {
       expect(fs.existsSync(path.join(dir, 'build_call.json'))).toBe(false);
       if (stamp === null) {
