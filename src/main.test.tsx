@@ -6,6 +6,7 @@ import { FIRST_PAGE_WAIT_MS, main } from './main';
 import { SCREEN_CHANGE_MS } from './platform/navigation/screen_change_guard';
 import { noteScreen, reportRenderError, startErrorReports } from './platform/reports/error_reports';
 import { keepUpToDate } from './platform/updates/updates';
+import { openListAhead } from './pages/home_screen';
 import { CRASHED } from './widgets/notices/failure_screen';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -35,7 +36,7 @@ jest.mock('./pages/login', () => {
 jest.mock('./pages/home_screen', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { HomeScreen: () => createElement(Text, null, 'pending list') };
+  return { HomeScreen: () => createElement(Text, null, 'pending list'), openListAhead: jest.fn() };
 });
 jest.mock('./pages/home', () => ({ Home: () => null }));
 jest.mock('./pages/sale', () => ({ Sale: () => null }));
@@ -56,9 +57,9 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function startWith(configuration: Promise<void>, firstPage?: Promise<void>) {
+function startWith(configuration: Promise<void>, firstPage?: Promise<void>, toList?: Promise<boolean>) {
   jest.mocked(loadConfiguration).mockReturnValue(configuration);
-  const started = firstPage ? main(configuration, firstPage) : main();
+  const started = firstPage ? main(configuration, firstPage, toList) : main();
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
   const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
   return { started, Root };
@@ -113,6 +114,23 @@ describe('main', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each([
+    ['draws the app once the list has taken the first page, when the start leads to the pending list', true],
+    ['draws the app with no page taken, when the start leads elsewhere', false],
+  ])('%s', async (_case, toList) => {
+    const taken = deferred();
+    jest.mocked(openListAhead).mockReturnValue(taken.promise);
+    const { Root } = startWith(Promise.resolve(), Promise.resolve(), Promise.resolve(toList));
+    render(<Root />);
+    if (toList) {
+      await waitFor(() => expect(openListAhead).toHaveBeenCalled());
+      expect(screen.toJSON()).toBeNull();
+      await act(async () => taken.resolve());
+    }
+    expect(await screen.findByText('sign-in')).toBeOnTheScreen();
+    expect(openListAhead).toHaveBeenCalledTimes(toList ? 1 : 0);
   });
 
   it('logs a configuration failure and never shows a screen', async () => {

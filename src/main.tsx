@@ -149,16 +149,25 @@ export const FIRST_PAGE_WAIT_MS = 200;
  * Starts the application once its configuration is loaded; the start may have begun
  * loading it already, and may have asked for the first screen's page (`firstPage`
  * settles when that reply is in). When the start leads to the pending list (`toList`),
- * the root waits for the list's code too, so that the list is drawn at once rather than
- * its loading view first; a failed load leaves the list to show its failure. The platform
+ * the root waits for the list's code too, and for the list to take that page, so that the
+ * list is drawn at once with its rows rather than its loading view first; a failed load
+ * leaves the list to show its failure. The platform
  * wants a root component at once, so the root draws nothing until then; when the
  * configuration cannot be loaded the error is logged and no screen is shown.
  */
 export function main(configuration: Promise<void> = loadConfiguration(), firstPage?: Promise<void>, toList?: Promise<boolean>): Promise<void> {
-  const listCode = toList?.then((leads) => (leads ? listScreen.load?.() : undefined)).catch(() => undefined);
-  const drawable = firstPage
+  const leadsToList = toList?.catch(() => false) ?? Promise.resolve(false);
+  const listCode = leadsToList.then((leads) => (leads ? listScreen.load?.() : undefined)).catch(() => undefined);
+  // The first page goes into the list before the root is drawn, so the list's first drawing
+  // has its rows rather than its indicator first.
+  const listOpened = firstPage
+    ? Promise.all([firstPage, leadsToList, listCode])
+        .then(([, leads]) => (leads ? import('./pages/home_screen').then((list) => list.openListAhead()) : undefined))
+        .catch(() => undefined)
+    : undefined;
+  const drawable = listOpened
     ? configuration.then(() =>
-        Promise.all([Promise.race([firstPage, new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))]), listCode]).then(() => {}),
+        Promise.all([Promise.race([listOpened, new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))]), listCode]).then(() => {}),
       )
     : configuration;
   // Settled before the root is first drawn when the start waited for it: then the first

@@ -11,7 +11,7 @@ import { donationJson, donationsJson, signInJson, type Json } from '../test_util
 import { pullToRefresh, scrollListTo } from '../test_utils/order_list';
 import { renderScreens } from '../test_utils/render_screens';
 import { resetApp } from '../test_utils/reset_app';
-import { Home } from './home';
+import { Home, openListAhead } from './home';
 import { HomeScreen } from './home_screen';
 import { Sale } from './sale';
 import type { RootStackParamList } from '../platform/navigation/navigation';
@@ -113,7 +113,62 @@ describe('opening a donation list', () => {
       jest.useRealTimers();
     }
   });
+});
 
+describe('the first page taken into the list before it is drawn', () => {
+  beforeEach(() => resetApp({ stored: signInJson() }));
+  it('is drawn in the first frame, with no indicator before it, and the list asks for nothing itself', async () => {
+    const asked = serve(() => json([order(7)]));
+    await startCall(firstPagePath('', PENDING));
+    await openListAhead();
+    renderScreen('Home');
+    expect(screen.getByLabelText(/^注文 7、/)).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    // The side menu's values come after that frame.
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    expect(await screen.findByText('田中')).toBeOnTheScreen();
+    expect(asked).toEqual([{ page: 1, query: '', received: 1 }]);
+  });
+
+  it('shows its failure in the first frame when the service refused it', async () => {
+    serve(() => json({ message: 'down' }, 500));
+    await startCall(firstPagePath('', PENDING));
+    await openListAhead();
+    renderScreen('Home');
+    expect(screen.getByText('データを取得できませんでした')).toBeOnTheScreen();
+  });
+
+  it('shows the indicator while it is still on its way, then its rows, with one request in all', async () => {
+    const reply = deferred<StubReply>();
+    const asked = serve(() => reply.promise);
+    await startCall(firstPagePath('', PENDING));
+    void openListAhead();
+    renderScreen('Home');
+    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    await act(async () => reply.resolve(json([order(7)])));
+    expect(await screen.findByLabelText(/^注文 7、/)).toBeOnTheScreen();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('is taken once: a later opening of the list loads its own page', async () => {
+    const asked = serve(() => json([order(7)]));
+    await startCall(firstPagePath('', PENDING));
+    await openListAhead();
+    renderScreen('Home').unmount();
+    await openListAhead(); // the start's page is taken: nothing is begun
+    renderScreen('Home');
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(await screen.findByLabelText(/^注文 7、/)).toBeOnTheScreen();
+  });
+
+  it('is not begun when the start sent no page', async () => {
+    const asked = serve(() => json([order(7)]));
+    await openListAhead();
+    expect(asked).toEqual([]);
+    renderScreen('Home');
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(await screen.findByLabelText(/^注文 7、/)).toBeOnTheScreen();
+  });
 });
 
 describe('a failed load', () => {

@@ -6,6 +6,7 @@ import { laterComponent } from '../platform/start/later_component';
 import { Colors } from '../widgets/basics/colors';
 import { formatMoney } from '../widgets/basics/money_format';
 import { FailureScreen } from '../widgets/notices/failure_screen';
+import { openedAhead } from '../widgets/order_list/opened_ahead';
 import { OrderListScreen, type OrderListHolder } from '../widgets/order_list/order_list_screen';
 import type { OrderRowLook } from '../widgets/order_list/order_row';
 import type { SessionValues } from '../widgets/session/use_session_values';
@@ -20,11 +21,20 @@ const DefaultDrawer = laterComponent<SessionValues>(() => import('./default_draw
 // The donations still to be handed over.
 const RECEIVED = PENDING;
 
+const opening = openedAhead(
+  () => firstPageStarted('', RECEIVED),
+  () => ordersProvider().refreshOrders('', RECEIVED),
+);
+
+/** Takes the first page the start sent into the list, before the list is first drawn. */
+export const openListAhead = opening.open;
+
 const holder: OrderListHolder<Order> = {
   rowKey: (order) => ordersProvider().rowKey(order),
   refresh: (query) => ordersProvider().refreshOrders(query, RECEIVED),
   fetchMore: (query) => ordersProvider().fetchOrders(query, RECEIVED),
   openingAnswered: () => firstPageStarted('', RECEIVED),
+  takeOpenedAhead: opening.take,
   arrivals: {
     check: () => ordersProvider().checkNewOrders('', RECEIVED),
     merge: () => ordersProvider().mergeHead(),

@@ -12,3 +12,9 @@ export function HomeScreen() {
   const { Home } = require('./home') as { Home: typeof HomeType };
   return <Home />;
 }
+
+/** Takes the first page the start sent into the list, before the list is first drawn. */
+export function openListAhead(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated at first use
+  return (require('./home') as typeof import('./home')).openListAhead();
+}

@@ -25,6 +25,7 @@ import { SearchAppBar } from './search_app_bar';
 import { searchQuery } from './search_query';
 import { useOpeningLoad } from '../notices/use_opening_load';
 import { useSessionValues, type SessionValues } from '../session/use_session_values';
+import type { OpenedAhead } from './opened_ahead';
 import { useNewArrivals, type Arrivals } from './use_new_arrivals';
 
 // The list holder calls of one screen, with that screen's own filter already applied.
@@ -37,6 +38,8 @@ export type OrderListHolder<T> = {
   openingAnswered?: () => boolean;
   /** The lists that tell of new orders while they are open. */
   arrivals?: Arrivals;
+  /** The opening load, when it was begun before the screen was drawn; taken by the screen's first drawing. */
+  takeOpenedAhead?: () => OpenedAhead | undefined;
 };
 
 export type OrderListScreenProps<T> = {
@@ -68,14 +71,16 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   const bottom = useInsets().bottom;
   // The first drawing makes the rows that fit below the bar; the list adds the rest after it.
   const rowsThatFit = Math.ceil((useWindowDimensions().height - APP_BAR_HEIGHT) / minRowHeight);
+  // An opening load that has ended already is drawn in the first frame, with no indicator first.
+  const [ahead] = useState(() => holder.takeOpenedAhead?.());
   const [isLoading, setLoading] = useState(false);
-  const [failure, setFailure] = useState<Failure | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(ahead?.ended?.outcome ?? null);
   const searchText = useRef('');
   const scrolled = useRef(0);
   const lastLoad = useRef(0);
   const lastWork = useRef<() => Promise<ListLoad>>(() => holder.refresh(searchText.current));
   const list = useRef<FlatList<T>>(null);
-  const busy = useRef(false);
+  const busy = useRef(ahead?.ended !== undefined && ahead.ended.outcome !== null);
   const quiet = useCallback(() => busy.current || searchText.current !== '', []);
   // A check that found the session ended says so as a failed load does, and stops checking.
   const sessionEnded = useCallback((ended: Failure) => {
@@ -119,12 +124,18 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   );
 
   const whileShown = useOpeningLoad(
-    (shown) =>
-      load(shown, async () => {
+    async (shown) => {
+      if (ahead?.ended) {
+        shown(await readSession());
+        return;
+      }
+      await load(shown, async () => {
         (await readSession())();
-        return holder.refresh('');
-      }),
-    { atOnce: holder.openingAnswered?.() ?? false },
+        return ahead ? ahead.load : holder.refresh('');
+      });
+    },
+    // Rows drawn already leave only the side menu's values, which can come after that frame.
+    { atOnce: ahead ? ahead.ended === undefined : (holder.openingAnswered?.() ?? false) },
   );
 
   const retry = useCallback(() => void load(whileShown, lastWork.current), [load, whileShown]);
