@@ -1,6 +1,7 @@
 // The blank Expo page the app's figures are set against, built with the
 // repository's own packages and the app's Metro flags: into bench/out/blank-dist
-// for the web, and as an Android bundle for counting its modules.
+// for the web, and as an Android bundle for counting its modules. Beside it, the
+// stack's floor (bench/floor): the libraries alone drawing the list's first row.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -10,14 +11,16 @@ import { newestInputChange } from '../scripts/web_build_state.mjs';
 
 const SOURCE = path.join(ROOT, 'bench', 'blank');
 export const BLANK_DIST = path.join(ROOT, 'bench', 'out', 'blank-dist');
+const FLOOR_SOURCE = path.join(ROOT, 'bench', 'floor');
+export const FLOOR_DIST = path.join(ROOT, 'bench', 'out', 'floor-dist');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 
 const isStale = (marker, newestInput) => !existsSync(marker) || statSync(marker).mtimeMs < newestInput;
 
-const blankInputsChanged = () =>
+const blankInputsChanged = (source = SOURCE) =>
   Math.max(
     ...[
-      ...readdirSync(SOURCE).filter((f) => !f.startsWith('.')).map((f) => path.join(SOURCE, f)),
+      ...readdirSync(source).filter((f) => !f.startsWith('.')).map((f) => path.join(source, f)),
       path.join(ROOT, 'package-lock.json'),
       path.join(ROOT, 'scripts', 'metro_flags.mjs'),
     ].map((file) => statSync(file).mtimeMs),
@@ -34,9 +37,14 @@ export function exportProject(cwd, platform, outDir, extra = []) {
 }
 
 export function ensureBlankBuild() {
-  if (!isStale(path.join(BLANK_DIST, 'index.html'), blankInputsChanged())) return;
-  console.log('building the blank reference page…');
-  exportProject(SOURCE, 'web', BLANK_DIST);
+  for (const [name, source, dist] of [
+    ['blank reference page', SOURCE, BLANK_DIST],
+    ["stack's floor", FLOOR_SOURCE, FLOOR_DIST],
+  ]) {
+    if (!isStale(path.join(dist, 'index.html'), blankInputsChanged(source))) continue;
+    console.log(`building the ${name}…`);
+    exportProject(source, 'web', dist);
+  }
 }
 
 /**

@@ -226,6 +226,22 @@ export async function blankColdStart(setup, profile, visit) {
   }
 }
 
+/**
+ * One first visit of the stack's floor to its first row drawn: an empty cache, and the
+ * token in the address, since the floor has no sign-in of its own.
+ */
+export async function floorColdStart(setup, profile) {
+  const context = await newContext(setup);
+  try {
+    const { page } = await profiledPage(context, profile);
+    await markShown(page, { selector: ROW });
+    await page.goto(`${setup.floor.url}/?t=${encodeURIComponent(setup.token)}`);
+    return { ms: await shownAt(page) };
+  } finally {
+    await context.close();
+  }
+}
+
 /** From the fourth digit to "受取済み" drawn, each run on the first pending order. */
 export async function measureHandOver(setup, signed, runs) {
   const codes = new Map((await setup.app.json('/dev/orders.json?kind=donation')).map((c) => [c.id, c.pin_code]));

@@ -58,13 +58,13 @@ async function shownAt(session) {
 }
 
 /** A visit while nothing may be cached (`before`), then the timed start, then `after`. */
-async function timedStart(engine, site, before, after = async () => ({})) {
+async function timedStart(engine, site, before, after = async () => ({}), address = '/') {
   const session = await engine.newSession();
   try {
     site.gate.closed = true;
     await before(session);
     site.gate.closed = false;
-    await session.goto(`${site.url}/`);
+    await session.goto(`${site.url}${address}`);
     const ms = await shownAt(session).catch(() => null);
     // A start that draws nothing is kept as a finding, with what the page had done.
     if (ms === null) return { ms, stuck: await session.evaluate(STUCK_STATE).catch((error) => String(error)) };
@@ -75,10 +75,14 @@ async function timedStart(engine, site, before, after = async () => ({})) {
   }
 }
 
-/** First-visit ratios in each engine: app first row / (blank drawn + one list round trip). */
-export async function otherEngineStarts({ web, blankDist, db, token, staff, runs, engines = ['firefox', 'webkit'] }) {
+/**
+ * First-visit ratios in each engine: app first row / (blank drawn + one list round trip),
+ * and the stack's floor (its libraries alone drawing the first row) against the same.
+ */
+export async function otherEngineStarts({ web, blankDist, floorDist, db, token, staff, runs, engines = ['firefox', 'webkit'] }) {
   const app = await markedCopy(web, 'app-marked', { selector: ROW }, { db });
   const blank = await markedCopy(blankDist, 'blank-marked', { text: BLANK_TEXT }, { db, compress: true });
+  const floor = await markedCopy(floorDist, 'floor-marked', { selector: ROW }, { db, compress: true });
   const set = engineSet();
   const results = {};
   try {
@@ -111,23 +115,37 @@ export async function otherEngineStarts({ web, blankDist, db, token, staff, runs
             await signIn(session, app.url, staff);
             await waitForStoredToken(session);
           });
+        const floorAddress = `/?t=${encodeURIComponent(token)}`;
+        const timeFloor = () =>
+          timedStart(
+            engine,
+            floor,
+            async (session) => {
+              await session.goto(`${floor.url}${floorAddress}`);
+              await shownAt(session);
+            },
+            undefined,
+            floorAddress,
+          );
         const run = { blankFirst: i % 2 === 0 };
         // A start that fails is a finding of the run, not the end of the benchmark.
         const failed = (error) => ({ ms: null, stuck: String(error?.message ?? error) });
-        if (run.blankFirst) {
-          run.blank = await timeBlank().catch(failed);
-          run.app = await timeApp().catch(failed);
-        } else {
-          run.app = await timeApp().catch(failed);
-          run.blank = await timeBlank().catch(failed);
-        }
+        const sides = [
+          ['blank', timeBlank],
+          ['floor', timeFloor],
+          ['app', timeApp],
+        ];
+        for (const [side, time] of run.blankFirst ? sides : sides.reverse()) run[side] = await time().catch(failed);
         if (run.app.ms === null || run.blank.ms === null) {
           console.log(`  ${name} run ${i + 1}: a start drew nothing within 60 s: ${JSON.stringify(run.app.stuck ?? run.blank.stuck)}`);
           results[name].push(run);
           continue;
         }
-        run.ratio = run.app.ms / (run.blank.ms + run.blank.roundTripMs);
-        console.log(`  ${name} run ${i + 1}: blank ${run.blank.ms.toFixed(0)} + ${run.blank.roundTripMs.toFixed(0)} ms; app ${run.app.ms.toFixed(0)} ms (${run.ratio.toFixed(2)})`);
+        const reference = run.blank.ms + run.blank.roundTripMs;
+        run.ratio = run.app.ms / reference;
+        if (run.floor.ms !== null) run.floorRatio = run.floor.ms / reference;
+        const floorPart = run.floorRatio === undefined ? 'no floor' : `floor ${run.floor.ms.toFixed(0)} ms (${run.floorRatio.toFixed(2)})`;
+        console.log(`  ${name} run ${i + 1}: blank ${run.blank.ms.toFixed(0)} + ${run.blank.roundTripMs.toFixed(0)} ms; ${floorPart}; app ${run.app.ms.toFixed(0)} ms (${run.ratio.toFixed(2)})`);
         results[name].push(run);
       }
       results[`${name} version`] = engine.version;
@@ -136,6 +154,7 @@ export async function otherEngineStarts({ web, blankDist, db, token, staff, runs
     await set.closeAll();
     await app.stop();
     await blank.stop();
+    await floor.stop();
   }
   return results;
 }

@@ -25,7 +25,7 @@ import { ensureWebBuild } from '../e2e/lib/build.mjs';
 import { launchBrowser } from '../e2e/lib/chromium.mjs';
 import { ROOT, apiSignIn, removeWorkDirs } from '../e2e/lib/service.mjs';
 import { COMPILE_ON_LOAD } from '../scripts/start_scripts.mjs';
-import { BLANK_DIST, ensureAndroidBundles, ensureBlankBuild } from './blank_build.mjs';
+import { BLANK_DIST, FLOOR_DIST, ensureAndroidBundles, ensureBlankBuild } from './blank_build.mjs';
 import { otherEngineStarts } from './other_engines.mjs';
 import { countStartModules } from './start_modules.mjs';
 import { serveCopy } from './serve_copy.mjs';
@@ -33,6 +33,7 @@ import {
   PROFILES,
   appColdStart,
   blankColdStart,
+  floorColdStart,
   measureHandOver,
   measureInitialJs,
   measureScroll,
@@ -138,7 +139,11 @@ async function coldStarts(setup, apps, noComment) {
         const run = { visit, profile: profileName, apps: {}, blankFirst: i % 2 === 0 };
         const sides = Object.entries(apps);
         if (noComment && visit === 'first' && profileName === 'low-end') sides.push(['no comment', noComment]);
-        const timeBlank = async () => (run.blank = await blankColdStart(setup, profile, visit));
+        // The stack's floor has no return visit: it is the libraries' first drawing.
+        const timeBlank = async () => {
+          run.blank = await blankColdStart(setup, profile, visit);
+          if (visit === 'first') run.floor = await floorColdStart(setup, profile);
+        };
         const timeApps = async () => {
           for (const [name, base] of run.blankFirst ? sides : [...sides].reverse()) run.apps[name] = await appColdStart(setup, base, profile, visit);
         };
@@ -150,7 +155,8 @@ async function coldStarts(setup, apps, noComment) {
           await timeBlank();
         }
         const reference = run.blank.ms + run.blank.roundTripMs;
-        const line = Object.entries(run.apps).map(([name, r]) => `${name} ${ms(r.ms)} (${(r.ms / reference).toFixed(2)})`).join(', ');
+        const sidesTimed = { ...(run.floor ? { "stack's floor": run.floor } : {}), ...run.apps };
+        const line = Object.entries(sidesTimed).map(([name, r]) => `${name} ${ms(r.ms)} (${(r.ms / reference).toFixed(2)})`).join(', ');
         console.log(`  run ${i + 1} ${visit} visit, ${profileName}: blank ${ms(run.blank.ms)} + ${ms(run.blank.roundTripMs)}; ${line}`);
         runs.push(run);
       }
@@ -170,6 +176,10 @@ function coldStartRows(runs, apps) {
       rows.push(row(`${label}: blank page, text drawn`, ms(median(mine.map((r) => r.blank.ms)))));
       rows.push(row(`${label}: one API round trip (list page)`, ms(median(mine.map((r) => r.blank.roundTripMs)))));
       rows.push(row(`${label}: reference, blank drawn + round trip`, ms(median(reference))));
+      if (mine[0]?.floor) {
+        rows.push(row(`${label}: stack's floor (its libraries alone), first row drawn`, ms(median(mine.map((r) => r.floor.ms)))));
+        rows.push(row(`${label}: stack's floor ratio, median (min–max)`, spread(mine.map((r, i) => r.floor.ms / reference[i]))));
+      }
       const names = Object.keys(mine[0]?.apps ?? apps);
       for (const name of names) {
         const times = mine.map((r) => r.apps[name].ms);
@@ -201,6 +211,11 @@ function otherEngineRows(results) {
     const ratios = runs.map((r) => r.ratio);
     const ok = median(ratios) <= TARGETS.otherEngineRatio;
     rows.push(row(`${name} (${results[`${name} version`]}): blank drawn + round trip, unthrottled`, ms(median(runs.map((r) => r.blank.ms + r.blank.roundTripMs)))));
+    const floors = runs.filter((r) => r.floorRatio !== undefined);
+    if (floors.length) {
+      rows.push(row(`${name}: stack's floor (its libraries alone), first row drawn`, ms(median(floors.map((r) => r.floor.ms)))));
+      rows.push(row(`${name}: stack's floor ratio, median (min–max)`, spread(floors.map((r) => r.floorRatio))));
+    }
     rows.push(row(`${name}: app, first pending row drawn, first visit`, ms(median(runs.map((r) => r.app.ms)))));
     rows.push(row(`${name}: first visit ratio, median (min–max)`, spread(ratios), `≤ ${TARGETS.otherEngineRatio}`, ok));
   }
@@ -233,6 +248,8 @@ async function main() {
     // The others are served by processes of their own over the same data.
     const blank = await serveCopy(BLANK_DIST, 'blank', { db: app.db, compress: true });
     stoppers.push(() => blank.stop());
+    const floor = await serveCopy(FLOOR_DIST, 'floor', { db: app.db, compress: true });
+    stoppers.push(() => floor.stop());
     const apps = { app: app.url };
     // The same build without the compile-on-load comment: a browser that ignores it.
     const noComment = await serveCopy(web, 'no-comment', {
@@ -253,7 +270,7 @@ async function main() {
     }
     const { token } = await apiSignIn(app, STAFF.id, STAFF.password);
     browser = await launchBrowser();
-    const setup = { browser, app, blank, token, staff: STAFF };
+    const setup = { browser, app, blank, floor, token, staff: STAFF };
     console.log(`app at ${app.url}, blank page at ${blank.url}${apps.before ? `, before at ${apps.before}` : ''}`);
 
     const signed = await signedInContext(setup);
@@ -278,6 +295,7 @@ async function main() {
     results.otherEngines = await otherEngineStarts({
       web,
       blankDist: BLANK_DIST,
+      floorDist: FLOOR_DIST,
       db: app.db,
       token,
       staff: STAFF,
