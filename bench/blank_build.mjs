@@ -13,11 +13,14 @@ const SOURCE = path.join(ROOT, 'bench', 'blank');
 export const BLANK_DIST = path.join(ROOT, 'bench', 'out', 'blank-dist');
 const FLOOR_SOURCE = path.join(ROOT, 'bench', 'floor');
 export const FLOOR_DIST = path.join(ROOT, 'bench', 'out', 'floor-dist');
+
+/** The floor's address: it has no sign-in of its own, so the token comes in it. */
+export const floorAddress = (token) => `/?t=${encodeURIComponent(token)}`;
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 
 const isStale = (marker, newestInput) => !existsSync(marker) || statSync(marker).mtimeMs < newestInput;
 
-const blankInputsChanged = (source = SOURCE) =>
+const inputsChanged = (source) =>
   Math.max(
     ...[
       ...readdirSync(source).filter((f) => !f.startsWith('.')).map((f) => path.join(source, f)),
@@ -41,7 +44,7 @@ export function ensureBlankBuild() {
     ['blank reference page', SOURCE, BLANK_DIST],
     ["stack's floor", FLOOR_SOURCE, FLOOR_DIST],
   ]) {
-    if (!isStale(path.join(dist, 'index.html'), blankInputsChanged(source))) continue;
+    if (!isStale(path.join(dist, 'index.html'), inputsChanged(source))) continue;
     console.log(`building the ${name}…`);
     exportProject(source, 'web', dist);
   }
@@ -55,7 +58,7 @@ export function ensureBlankBuild() {
 export function ensureAndroidBundles() {
   const builds = [
     { name: 'app', cwd: ROOT, out: path.join(ROOT, 'bench', 'out', 'android-app'), changed: newestInputChange() },
-    { name: 'blank', cwd: SOURCE, out: path.join(ROOT, 'bench', 'out', 'android-blank'), changed: blankInputsChanged() },
+    { name: 'blank', cwd: SOURCE, out: path.join(ROOT, 'bench', 'out', 'android-blank'), changed: inputsChanged(SOURCE) },
   ];
   const bundles = {};
   for (const build of builds) {

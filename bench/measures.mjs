@@ -2,6 +2,7 @@
 // its own instance on a free port; each cold start runs in a fresh browser context.
 import { gzipSync } from 'node:zlib';
 import { VIEWPORT } from '../e2e/lib/chromium.mjs';
+import { floorAddress } from './blank_build.mjs';
 
 const LIST = /\/api\/v2\/owner\/orders\.json\?/;
 const ROW = '[aria-label^="注文 "]';
@@ -235,7 +236,7 @@ export async function floorColdStart(setup, profile) {
   try {
     const { page } = await profiledPage(context, profile);
     await markShown(page, { selector: ROW });
-    await page.goto(`${setup.floor.url}/?t=${encodeURIComponent(setup.token)}`);
+    await page.goto(`${setup.floor.url}${floorAddress(setup.token)}`);
     return { ms: await shownAt(page) };
   } finally {
     await context.close();

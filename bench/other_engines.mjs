@@ -8,6 +8,7 @@ import { engineSet } from '../e2e/lib/engine.mjs';
 import { signIn, waitForStoredToken, waitUntil } from '../e2e/lib/neutral_ui.mjs';
 import { workDir } from '../e2e/lib/service.mjs';
 import { compressFile } from '../scripts/compress_web.mjs';
+import { floorAddress } from './blank_build.mjs';
 import { cacheGate } from './cache_gate.mjs';
 import { serveCopy } from './serve_copy.mjs';
 
@@ -115,17 +116,16 @@ export async function otherEngineStarts({ web, blankDist, floorDist, db, token, 
             await signIn(session, app.url, staff);
             await waitForStoredToken(session);
           });
-        const floorAddress = `/?t=${encodeURIComponent(token)}`;
         const timeFloor = () =>
           timedStart(
             engine,
             floor,
             async (session) => {
-              await session.goto(`${floor.url}${floorAddress}`);
+              await session.goto(`${floor.url}${floorAddress(token)}`);
               await shownAt(session);
             },
             undefined,
-            floorAddress,
+            floorAddress(token),
           );
         const run = { blankFirst: i % 2 === 0 };
         // A start that fails is a finding of the run, not the end of the benchmark.

@@ -176,10 +176,7 @@ function coldStartRows(runs, apps) {
       rows.push(row(`${label}: blank page, text drawn`, ms(median(mine.map((r) => r.blank.ms)))));
       rows.push(row(`${label}: one API round trip (list page)`, ms(median(mine.map((r) => r.blank.roundTripMs)))));
       rows.push(row(`${label}: reference, blank drawn + round trip`, ms(median(reference))));
-      if (mine[0]?.floor) {
-        rows.push(row(`${label}: stack's floor (its libraries alone), first row drawn`, ms(median(mine.map((r) => r.floor.ms)))));
-        rows.push(row(`${label}: stack's floor ratio, median (min–max)`, spread(mine.map((r, i) => r.floor.ms / reference[i]))));
-      }
+      if (mine[0]?.floor) rows.push(...floorRows(label, mine.map((r) => r.floor.ms), mine.map((r, i) => r.floor.ms / reference[i])));
       const names = Object.keys(mine[0]?.apps ?? apps);
       for (const name of names) {
         const times = mine.map((r) => r.apps[name].ms);
@@ -201,6 +198,14 @@ function coldStartRows(runs, apps) {
   return rows;
 }
 
+// The stack's floor beside a reference: its first row, and its ratio (no target).
+function floorRows(label, times, ratios) {
+  return [
+    row(`${label}: stack's floor (its libraries alone), first row drawn`, ms(median(times))),
+    row(`${label}: stack's floor ratio, median (min–max)`, spread(ratios)),
+  ];
+}
+
 function otherEngineRows(results) {
   const rows = [];
   for (const name of ['firefox', 'webkit']) {
@@ -212,10 +217,7 @@ function otherEngineRows(results) {
     const ok = median(ratios) <= TARGETS.otherEngineRatio;
     rows.push(row(`${name} (${results[`${name} version`]}): blank drawn + round trip, unthrottled`, ms(median(runs.map((r) => r.blank.ms + r.blank.roundTripMs)))));
     const floors = runs.filter((r) => r.floorRatio !== undefined);
-    if (floors.length) {
-      rows.push(row(`${name}: stack's floor (its libraries alone), first row drawn`, ms(median(floors.map((r) => r.floor.ms)))));
-      rows.push(row(`${name}: stack's floor ratio, median (min–max)`, spread(floors.map((r) => r.floorRatio))));
-    }
+    if (floors.length) rows.push(...floorRows(name, floors.map((r) => r.floor.ms), floors.map((r) => r.floorRatio)));
     rows.push(row(`${name}: app, first pending row drawn, first visit`, ms(median(runs.map((r) => r.app.ms)))));
     rows.push(row(`${name}: first visit ratio, median (min–max)`, spread(ratios), `≤ ${TARGETS.otherEngineRatio}`, ok));
   }

@@ -21,10 +21,10 @@ const DefaultDrawer = laterComponent<SessionValues>(() => import('./default_draw
 // The donations still to be handed over.
 const RECEIVED = PENDING;
 
-const opening = openedAhead(
-  () => firstPageStarted('', RECEIVED),
-  () => ordersProvider().refreshOrders('', RECEIVED),
-);
+// Whether the start sent the list's first page, whose reply waits for the list.
+const startSent = () => firstPageStarted('', RECEIVED);
+
+const opening = openedAhead(startSent, () => ordersProvider().refreshOrders('', RECEIVED));
 
 /** Takes the first page the start sent into the list, before the list is first drawn. */
 export const openListAhead = opening.open;
@@ -33,7 +33,7 @@ const holder: OrderListHolder<Order> = {
   rowKey: (order) => ordersProvider().rowKey(order),
   refresh: (query) => ordersProvider().refreshOrders(query, RECEIVED),
   fetchMore: (query) => ordersProvider().fetchOrders(query, RECEIVED),
-  openingAnswered: () => firstPageStarted('', RECEIVED),
+  openingAnswered: startSent,
   takeOpenedAhead: opening.take,
   arrivals: {
     check: () => ordersProvider().checkNewOrders('', RECEIVED),

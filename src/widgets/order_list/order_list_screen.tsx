@@ -73,14 +73,15 @@ export function OrderListScreen<T extends KeyedRecord>({ title, orders, holder, 
   const rowsThatFit = Math.ceil((useWindowDimensions().height - APP_BAR_HEIGHT) / minRowHeight);
   // An opening load that has ended already is drawn in the first frame, with no indicator first.
   const [ahead] = useState(() => holder.takeOpenedAhead?.());
+  const aheadFailure = ahead?.ended?.outcome ?? null;
   const [isLoading, setLoading] = useState(false);
-  const [failure, setFailure] = useState<Failure | null>(ahead?.ended?.outcome ?? null);
+  const [failure, setFailure] = useState<Failure | null>(aheadFailure);
   const searchText = useRef('');
   const scrolled = useRef(0);
   const lastLoad = useRef(0);
   const lastWork = useRef<() => Promise<ListLoad>>(() => holder.refresh(searchText.current));
   const list = useRef<FlatList<T>>(null);
-  const busy = useRef(ahead?.ended !== undefined && ahead.ended.outcome !== null);
+  const busy = useRef(aheadFailure !== null);
   const quiet = useCallback(() => busy.current || searchText.current !== '', []);
   // A check that found the session ended says so as a failed load does, and stops checking.
   const sessionEnded = useCallback((ended: Failure) => {
